@@ -1,0 +1,119 @@
+import type { InjectionKey } from 'vue'
+import type { Pinia } from 'pinia'
+import type { Envelope } from '@orvanta/contract'
+import * as platform from '../platform/index.ts'
+import type { HttpFailure, HttpResponse } from '../platform/index.ts'
+import { useSession } from './store.ts'
+import { ENTRY_PAGE } from '../pages.ts'
+
+export interface RequestOptions {
+  url: string
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  data?: Record<string, unknown>
+  header?: Record<string, string>
+}
+
+export interface UploadFileOptions {
+  url: string
+  filePath: string
+  formData?: Record<string, string | number>
+}
+
+export type Answer<D = unknown> = HttpResponse<Envelope<D>>
+export type UploadAnswer = HttpResponse<string>
+
+export interface Transport {
+  send: typeof platform.send
+  upload: typeof platform.upload
+  toast: typeof platform.toast
+  relaunch: typeof platform.relaunch
+  storage: typeof platform.storage
+}
+
+const OFFLINE_TOAST = '服务器开小差了'
+const ELSEWHERE_TOAST = '您的账号在其他设备上登录'
+const RELAUNCH_DELAY_MS = 2000
+
+function envelopeCode(data: unknown): unknown {
+  return data && typeof data === 'object' ? (data as { code?: unknown }).code : undefined
+}
+
+export class Request {
+  pro = true
+  baseUrl = import.meta.env.VITE_BASE_URL || 'http://localhost:8081'
+  devUrl = import.meta.env.VITE_DEV_URL || 'http://localhost:8082'
+  interceptor: { request?: (o: RequestOptions) => RequestOptions; response?: (r: Answer) => Answer } = {}
+
+  constructor(
+    private readonly session: () => { live: boolean; userInfo: object },
+    private readonly io: Transport,
+  ) {}
+
+  async request<D = unknown>(options?: RequestOptions): Promise<Answer<D>> {
+    const base = this.pro ? this.baseUrl : this.devUrl
+    let opts: RequestOptions = { method: 'GET', data: {}, ...(options ?? { url: '' }) }
+    opts.data ??= {}
+    opts.method ??= 'GET'
+    if (this.interceptor.request) opts = this.interceptor.request(opts)
+    let res: HttpResponse
+    try {
+      res = await this.io.send({ url: base + opts.url, method: opts.method, data: opts.data, header: opts.header, dataType: 'json' })
+    } catch (failure) {
+      if ((failure as HttpFailure)?.errMsg === platform.FAIL) this.io.toast({ text: OFFLINE_TOAST })
+      throw failure
+    }
+    if (res.statusCode === 200) {
+      if (envelopeCode(res.data) === 402) {
+        this.endSession()
+        throw res
+      }
+      return res as Answer<D>
+    }
+    if (res.statusCode === 502) this.io.toast({ text: OFFLINE_TOAST })
+    throw res
+  }
+
+  get<D = unknown>(url: string, data?: Record<string, unknown>, options?: Partial<RequestOptions>) {
+    return this.request<D>({ ...(options ?? {}), url, data, method: 'GET' })
+  }
+  post<D = unknown>(url: string, data?: Record<string, unknown>, options?: Partial<RequestOptions>) {
+    return this.request<D>({ ...(options ?? {}), url, data, method: 'POST' })
+  }
+  put<D = unknown>(url: string, data?: Record<string, unknown>, options?: Partial<RequestOptions>) {
+    return this.request<D>({ ...(options ?? {}), url, data, method: 'PUT' })
+  }
+  delete<D = unknown>(url: string, data?: Record<string, unknown>, options?: Partial<RequestOptions>) {
+    return this.request<D>({ ...(options ?? {}), url, data, method: 'DELETE' })
+  }
+
+  /** Always to the production server: test mode does not apply to uploads. */
+  uploadFile(options: UploadFileOptions): Promise<UploadAnswer> {
+    let header: Record<string, string> | undefined
+    if (this.interceptor.request) header = this.interceptor.request({ url: options.url }).header
+    return this.io.upload({ url: this.baseUrl + options.url, filePath: options.filePath, name: 'file', formData: options.formData, header })
+  }
+
+  private endSession(): void {
+    this.io.toast({ text: ELSEWHERE_TOAST, duration: 2000 })
+    const session = this.session()
+    // Only the first of several 402 answers finds a live session to end.
+    if (!session.live) return
+    session.userInfo = {}
+    this.io.storage.clear()
+    setTimeout(() => this.io.relaunch(ENTRY_PAGE), RELAUNCH_DELAY_MS)
+  }
+}
+
+export const defaultTransport: Transport = {
+  send: platform.send,
+  upload: platform.upload,
+  toast: platform.toast,
+  relaunch: platform.relaunch,
+  storage: platform.storage,
+}
+
+export function createRequest(pinia: Pinia, io: Transport = defaultTransport): Request {
+  return new Request(() => useSession(pinia), io)
+}
+
+export const REQUEST_KEY: InjectionKey<Request> = Symbol('request')

@@ -1,0 +1,37 @@
+import { defineStore } from 'pinia'
+import type { UserRecord, OrderRow } from '@orvanta/contract'
+import { relaunch, storage } from '../platform/index.ts'
+import { ENTRY_PAGE, FIRST_TAB } from '../pages.ts'
+
+// In memory only: a new process starts with no session.
+export const useSession = defineStore('session', {
+  state: () => ({
+    userInfo: {} as Partial<UserRecord>,
+    order: {} as Partial<OrderRow>,
+  }),
+  getters: {
+    live: (s) => Object.keys(s.userInfo).length > 0,
+  },
+  actions: {
+    login(record: UserRecord) {
+      this.userInfo = record
+      storage.set('userId', record.id)
+      storage.set('level', record.level)
+      storage.set('devList', record.devs)
+      relaunch(FIRST_TAB)
+    },
+    logout() {
+      this.userInfo = {}
+      storage.clear()
+      relaunch(ENTRY_PAGE)
+    },
+    orderAdd(row: OrderRow) {
+      this.order = row
+    },
+    orderDel() {
+      this.order = {}
+    },
+  },
+})
+
+export type Session = ReturnType<typeof useSession>

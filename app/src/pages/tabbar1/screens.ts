@@ -1,0 +1,4 @@
+import type { RoleScreens } from '../../components/tab-host/host.ts'
+
+// The role screens of the first tab, by level; a level whose screen is not built shows nothing.
+export const screens: RoleScreens = {}

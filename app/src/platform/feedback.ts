@@ -1,0 +1,56 @@
+import { allowMultipleToast, closeToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+
+/** The platform's default toast time, used wherever a screen names none. */
+export const DEFAULT_TOAST_MS = 1500
+
+export interface ToastOptions {
+  text: string
+  icon?: 'success' | 'none'
+  duration?: number
+  blockTaps?: boolean
+}
+
+// Busy and toasts are separate layers: a toast must not close a spinner.
+allowMultipleToast(true)
+let lastToast: ToastWrapperInstance | null = null
+
+export function toast(options: ToastOptions | string): void {
+  const o = typeof options === 'string' ? { text: options } : options
+  lastToast?.close()
+  lastToast = showToast({
+    message: o.text,
+    type: o.icon === 'success' ? 'success' : 'text',
+    duration: o.duration ?? DEFAULT_TOAST_MS,
+    forbidClick: o.blockTaps ?? false,
+    wordBreak: 'break-word',
+  })
+}
+
+/** Resolves true on confirm, false on cancel. */
+export async function confirm(options: { title?: string; text: string }): Promise<boolean> {
+  try {
+    await showConfirmDialog({ title: options.title, message: options.text, className: 'orv-dialog' })
+    return true
+  } catch {
+    return false
+  }
+}
+
+let busyToast: ToastWrapperInstance | null = null
+
+export const busy = {
+  show(text?: string, blockTaps = false): void {
+    busyToast?.close()
+    busyToast = showLoadingToast({ message: text, forbidClick: blockTaps, duration: 0, loadingType: 'spinner' })
+  },
+  hide(): void {
+    busyToast?.close()
+    busyToast = null
+  },
+}
+
+export function closeAllToasts(): void {
+  closeToast(true)
+  lastToast = null
+  busyToast = null
+}

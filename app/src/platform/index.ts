@@ -1,0 +1,9 @@
+// The one place the browser is spoken to. Screens use these and nothing else.
+export { storage } from './storage.ts'
+export { toast, confirm, busy, DEFAULT_TOAST_MS, type ToastOptions } from './feedback.ts'
+export { send, upload, NETWORK_TIMEOUT_MS, FAIL, FAIL_TIMEOUT, type HttpResponse, type HttpFailure, type SendOptions, type UploadOptions } from './http.ts'
+export { navigate, relaunch, switchTab, back, goBack, canGoBack, type PageDef } from './navigation.ts'
+export { onPageLoad, onPageShow, onPullDownRefresh, usePage } from './page.ts'
+export { setTabBarItem, tabBar, type TabItem } from './tabbar.ts'
+export { px, installWidthUnits } from './units.ts'
+export { chooseImage, takePhoto, imageSize, displayHeight, previewImages, type PickedImage } from './media.ts'
