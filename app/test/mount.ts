@@ -1,0 +1,48 @@
+import { reactive, type Component } from 'vue'
+import { mount } from '@vue/test-utils'
+import type { Pinia } from 'pinia'
+import { PAGE_KEY } from '../src/platform/page.ts'
+import type { PageEntry } from '../src/platform/navigation.ts'
+import { API_KEY, type Api } from '../src/common/api.ts'
+import { REQUEST_KEY, type Request } from '../src/common/request.ts'
+import { fakeApi, freshPinia } from './fakes.ts'
+
+export interface PageMount {
+  api?: Api
+  pinia?: Pinia
+  request?: Partial<Request>
+  props?: Record<string, unknown>
+}
+
+/** Mounts a page or screen as the framework would: with its page entry, the catalogue and the store. */
+export function mountPage(component: Component, options: PageMount = {}) {
+  const entry = reactive({
+    key: 1,
+    path: 'pages/test/test',
+    query: {},
+    def: { path: 'pages/test/test', title: '', pullDownRefresh: true, tab: false, load: async () => ({ default: component }) },
+    component,
+    title: '',
+    showHooks: [],
+    pullHooks: [],
+    refreshing: true,
+  }) as unknown as PageEntry
+  const api = options.api ?? fakeApi()
+  const pinia = options.pinia ?? freshPinia()
+  const wrapper = mount(component, {
+    props: options.props,
+    global: {
+      plugins: [pinia],
+      provide: { [PAGE_KEY as symbol]: entry, [API_KEY as symbol]: api, [REQUEST_KEY as symbol]: options.request ?? { pro: true } },
+    },
+    attachTo: document.body,
+  })
+  return {
+    wrapper,
+    entry,
+    api,
+    pinia,
+    show: () => entry.showHooks.forEach((h) => h()),
+    pull: () => entry.pullHooks.forEach((h) => h()),
+  }
+}
