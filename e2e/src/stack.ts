@@ -1,0 +1,77 @@
+import { execFile } from 'node:child_process'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
+import { startEnvironment, type Environment } from '../../server/src/demo.ts'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+
+export interface Stack {
+  production: Environment
+  test: Environment
+  /** Where a person opens the app. */
+  url: string
+  dir: string
+  close(): Promise<void>
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer()
+    s.once('error', fail)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number }
+      s.close(() => ok(port))
+    })
+  })
+}
+
+/** Builds the client for the given server origins into `outDir`. */
+export async function buildClient(outDir: string, baseUrl: string, devUrl: string): Promise<void> {
+  await promisify(execFile)(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: join(root, 'app'),
+    env: { ...process.env, VITE_BASE_URL: baseUrl, VITE_DEV_URL: devUrl },
+  })
+}
+
+/** Both environments on free local ports with fresh databases, the production one serving the client. */
+export async function startStack(): Promise<Stack> {
+  const dir = await mkdtemp(join(tmpdir(), 'orvanta-e2e-'))
+  const [prodPort, testPort] = [await freePort(), await freePort()]
+  const prodUrl = `http://127.0.0.1:${prodPort}`
+  const testUrl = `http://127.0.0.1:${testPort}`
+  await buildClient(join(dir, 'client'), prodUrl, testUrl)
+  const common = { host: '127.0.0.1', origins: [prodUrl], logLevel: 'error' as const }
+  const production = await startEnvironment({
+    ...common,
+    env: 'production',
+    port: prodPort,
+    db: join(dir, 'production.db'),
+    uploads: join(dir, 'uploads-production'),
+    seed: join(root, 'server/seed/production.json'),
+    staticDir: join(dir, 'client'),
+    publicUrl: prodUrl,
+  })
+  const test = await startEnvironment({
+    ...common,
+    env: 'test',
+    port: testPort,
+    db: join(dir, 'test.db'),
+    uploads: join(dir, 'uploads-test'),
+    seed: join(root, 'server/seed/test.json'),
+    publicUrl: testUrl,
+  })
+  return {
+    production,
+    test,
+    url: prodUrl,
+    dir,
+    async close() {
+      await Promise.all([production.close(), test.close()])
+      await rm(dir, { recursive: true, force: true })
+    },
+  }
+}
