@@ -1,10 +1,12 @@
 import type { PageDef } from './platform/index.ts'
 import type { TabBarConfig } from './platform/tabbar.ts'
+// The entry page ships with the app itself: every launch shows it first.
+import Login from './pages/login/login.vue'
 
 // Registered in this order; the first is the entry page. Tab hosts carry a title of
 // one blank, replaced when they load.
 export const pages: PageDef[] = [
-  { path: 'pages/login/login', title: '登录', pullDownRefresh: false, tab: false, load: () => import('./pages/login/login.vue') },
+  { path: 'pages/login/login', title: '登录', pullDownRefresh: false, tab: false, load: () => Promise.resolve({ default: Login }) },
   { path: 'pages/login/xieyi', title: '协议', pullDownRefresh: false, tab: false, load: () => import('./pages/login/xieyi.vue') },
   { path: 'pages/index/index', title: 'Orvanta', pullDownRefresh: false, tab: false, load: () => import('./pages/index/index.vue') },
   { path: 'pages/tabbar1/tabbar1', title: ' ', pullDownRefresh: true, tab: true, load: () => import('./pages/tabbar1/tabbar1.vue') },

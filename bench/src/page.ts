@@ -1,0 +1,33 @@
+import type { Browser, Page } from 'playwright-core'
+import { PHONE } from '../../e2e/src/browser.ts'
+
+// Lighthouse's mobile profile: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU slowed 4x.
+export async function throttledPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return page
+}
+
+/** Milliseconds from navigation until the login screen takes input (launch screen gone, button shown). */
+export async function loginUsableMs(browser: Browser, url: string): Promise<number> {
+  const page = await throttledPage(browser)
+  await page.goto(url, { waitUntil: 'commit' })
+  await page.waitForFunction(
+    () => !document.getElementById('launch') && !!document.querySelector('.login button') && !!document.querySelector('input[placeholder="请输入账号"]'),
+    undefined,
+    { polling: 16, timeout: 60_000 },
+  )
+  const ms = await page.evaluate(() => performance.now())
+  await page.context().close()
+  return ms
+}
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.floor(s.length / 2)]
+}

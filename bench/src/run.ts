@@ -1,0 +1,78 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { launchBrowser } from '../../e2e/src/browser.ts'
+import { startStack } from '../../e2e/src/stack.ts'
+import { loginBundle } from './bundle.ts'
+import { loginUsableMs, median } from './page.ts'
+import { homeChartsAfterLastAnswerMs } from './home.ts'
+import { hammer, startTarget, stopTarget } from './load.ts'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+
+interface Row {
+  figure: string
+  value: number | string | null
+  budget: string
+  ok: boolean | null
+}
+const rows: Row[] = []
+const add = (figure: string, value: number | string | null, budget: string, ok: boolean | null) => rows.push({ figure, value, budget, ok })
+
+// Bundle: what the login screen needs, from the production build.
+const bundle = loginBundle(join(root, 'app/dist'))
+add('login JS (gzip KB)', +(bundle.loginJsGzip / 1024).toFixed(1), '<= 65', bundle.loginJsGzip <= 65 * 1024)
+add('login CSS (gzip KB)', +(bundle.loginCssGzip / 1024).toFixed(1), '<= 25', bundle.loginCssGzip <= 25 * 1024)
+add('chart chunk loaded by login', bundle.chartChunkInLogin ? 'yes' : 'no', 'no', !bundle.chartChunkInLogin)
+
+// Page timings on the throttled phone profile.
+const stack = await startStack()
+const browser = await launchBrowser()
+try {
+  const usable = median([await loginUsableMs(browser, stack.url), await loginUsableMs(browser, stack.url), await loginUsableMs(browser, stack.url)])
+  add('login usable (ms, throttled)', Math.round(usable), '<= 1200', usable <= 1200)
+  const user = stack.production.accounts.find((a) => a.level === 4)
+  const home = user ? await homeChartsAfterLastAnswerMs(browser, stack.url, user) : null
+  add('level-4 home charts after last answer (ms, throttled)', home === null ? 'not drawn' : Math.round(home), '<= 600', home === null ? false : home <= 600)
+} finally {
+  await browser.close()
+  await stack.close()
+}
+
+// Server load: 200 connections on the first-tab calls, beside a bare node:http server.
+// Throughput is read flat out; p99 under a steady load of half the bare server's
+// throughput, since flat out every server's latency is just connections ÷ rate.
+const bare = await startTarget('bare', {})
+const bareFlat = await hammer(bare.port, ['/'], {}, LOAD_SECONDS)
+const steadyRate = Math.round(bareFlat.requestsPerSecond / 2)
+const bareSteady = await hammer(bare.port, ['/'], {}, LOAD_SECONDS, steadyRate)
+await stopTarget(bare.child)
+const server = await startTarget('orvanta', {})
+const { token, userId, devId } = server.info as { token: string; userId: number; devId: string }
+const firstTab = [
+  `/api/equipments/userMonthData?userId=${userId}`,
+  `/api/history/devRealTimeData?devId=${devId}&minute=5`,
+  `/api/history/realTimeData?devId=${devId}&minute=5`,
+  `/api/history/alarmTrend?devId=${devId}`,
+]
+const auth = { Authorization: token }
+const oursFlat = await hammer(server.port, firstTab, auth, LOAD_SECONDS)
+const oursSteady = await hammer(server.port, firstTab, auth, LOAD_SECONDS, steadyRate)
+await stopTarget(server.child)
+const share = oursFlat.requestsPerSecond / bareFlat.requestsPerSecond
+const failures = oursFlat.errors + oursFlat.non2xx + oursSteady.errors + oursSteady.non2xx
+add('bare node:http flat out (req/s)', Math.round(bareFlat.requestsPerSecond), 'reference', null)
+add('server first-tab calls flat out (req/s)', Math.round(oursFlat.requestsPerSecond), '>= 50 % of bare', share >= 0.5)
+add('server share of bare (%)', Math.round(share * 100), '>= 50', share >= 0.5)
+add(`bare p99 at ${steadyRate} req/s (ms)`, bareSteady.p99Ms, 'reference', null)
+add(`server p99 at ${steadyRate} req/s (ms)`, oursSteady.p99Ms, '< 20', oursSteady.p99Ms < 20)
+add('server errors + non-2xx', failures, '0', failures === 0)
+
+const width = Math.max(...rows.map((r) => r.figure.length))
+console.log(`\n${'figure'.padEnd(width)}  ${'value'.padStart(10)}  budget`)
+for (const r of rows) console.log(`${r.figure.padEnd(width)}  ${String(r.value).padStart(10)}  ${r.budget}${r.ok === false ? '  (over budget)' : ''}`)
+const out = join(root, 'bench/results')
+mkdirSync(out, { recursive: true })
+writeFileSync(join(out, 'latest.json'), JSON.stringify({ at: new Date().toISOString(), rows, loginFiles: bundle.loginFiles }, null, 2))
+console.log(`\nwritten to bench/results/latest.json`)
