@@ -1,0 +1,55 @@
+import { readFileSync } from 'node:fs'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { resolveSettings, type Settings } from './settings.ts'
+import { readSeedFile } from './db/seed.ts'
+import settingsPlugin from './plugins/settings.ts'
+import database from './plugins/database.ts'
+import repositories from './plugins/repositories.ts'
+import seed from './plugins/seed.ts'
+import auth from './plugins/auth.ts'
+import errors from './plugins/errors.ts'
+import web from './plugins/web.ts'
+import { callRegistry } from './routes/define.ts'
+import authRoutes from './routes/auth/index.ts'
+import accountRoutes from './routes/account/index.ts'
+import monitoringRoutes from './routes/monitoring/index.ts'
+import controlRoutes from './routes/control/index.ts'
+import alarmsRoutes from './routes/alarms/index.ts'
+import statisticsRoutes from './routes/statistics/index.ts'
+import reportsRoutes from './routes/reports/index.ts'
+
+/** The server for one environment; nothing listens until the caller does so. */
+export function buildApp(given: Partial<Settings> = {}): FastifyInstance {
+  const settings = resolveSettings(given)
+  const seedFile = typeof settings.seed === 'string' ? readSeedFile(settings.seed) : settings.seed
+  const tls = settings.tlsKey && settings.tlsCert
+    ? { key: readFileSync(settings.tlsKey), cert: readFileSync(settings.tlsCert) }
+    : null
+
+  const app = Fastify({
+    ...(tls ? { https: tls } : {}),
+    bodyLimit: settings.bodyLimit,
+    logger: settings.logLevel === 'silent'
+      ? false
+      : { level: settings.logLevel, redact: ['req.headers.authorization'] },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+  }) as unknown as FastifyInstance
+
+  app.register(settingsPlugin, { settings, randomSeed: settings.randomSeed ?? seedFile?.randomSeed ?? 1 })
+  app.register(database)
+  app.register(repositories)
+  app.register(seed, { seed: seedFile })
+  app.register(auth)
+  app.register(errors)
+  app.register(web)
+  app.register(callRegistry)
+
+  app.register(authRoutes)
+  app.register(accountRoutes)
+  app.register(monitoringRoutes)
+  app.register(controlRoutes)
+  app.register(alarmsRoutes)
+  app.register(statisticsRoutes)
+  app.register(reportsRoutes)
+  return app
+}

@@ -1,0 +1,22 @@
+/** Account levels: 1 to 3 administrators, then the three roles the client serves. */
+export const Level = { user: 4, technician: 5, department: 6 } as const
+export type RoleLevel = (typeof Level)[keyof typeof Level]
+
+/** The account behind a request's token. */
+export interface Caller {
+  id: number
+  level: number
+  userName: string
+}
+
+/** Work-order states as the client shows them. */
+export const WorkStatus = {
+  open: '待抢单',
+  received: '已接单',
+  signedIn: '已签到',
+  submitted: '已提交',
+  reviewed: '已审核',
+} as const
+
+/** Alarm states. */
+export const AlarmState = { untreated: 0, inProcessing: 1, resolved: 2, ignored: 3 } as const

@@ -1,0 +1,24 @@
+import type { Envelope } from '@orvanta/contract'
+import { messages } from './messages.ts'
+
+export function ok<D>(data: D, message: string = messages.ok): Envelope<D> {
+  return { code: 200, message, data }
+}
+
+/**
+ * A refusal the client reads from the envelope. Business refusals travel with HTTP 200,
+ * because the client looks at the envelope only then; `status` is for the few that must not.
+ */
+export class Refusal extends Error {
+  readonly code: number
+  readonly status: number
+
+  constructor(code: number, message: string, status = 200) {
+    super(message)
+    this.name = 'Refusal'
+    this.code = code
+    this.status = status
+  }
+}
+
+export const noRecord = () => new Refusal(404, messages.noRecord)

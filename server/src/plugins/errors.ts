@@ -1,0 +1,39 @@
+import fp from 'fastify-plugin'
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import { Refusal } from '../lib/envelope.ts'
+import { messages } from '../lib/messages.ts'
+
+const apiPaths = /^\/(api|auth|uploads)(\/|$)/
+
+function answer(reply: FastifyReply, status: number, code: number, message: string) {
+  return reply.code(status).type('application/json; charset=utf-8').send({ code, message, data: null })
+}
+
+/** Every failure leaves as the envelope; nothing of the inside (stack, SQL, paths) goes out. */
+export default fp(
+  async (app) => {
+    app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      if (error instanceof Refusal) return answer(reply, error.status, error.code, error.message)
+      if (error.validation) return answer(reply, 400, 400, messages.badInput)
+      const status = error.statusCode ?? 500
+      if (status === 413) return answer(reply, 413, 413, messages.tooLarge)
+      if (status === 400) return answer(reply, 400, 400, messages.badInput)
+      // A folder or hidden file under a static root is not an address of ours.
+      if (status === 403 || status === 404) return answer(reply, 404, 404, messages.noRoute)
+      if (status > 400 && status < 500) return answer(reply, status, status, messages.badRequest)
+      request.log.error({ err: error, url: request.routeOptions.url }, 'request failed')
+      return answer(reply, 500, 500, messages.internal)
+    })
+
+    app.setNotFoundHandler((request, reply) => {
+      // Screens of the built client are addresses of the client itself.
+      const staticDir = app.settings.staticDir
+      const path = request.url.split('?')[0]
+      if (staticDir && request.method === 'GET' && !apiPaths.test(path)) {
+        return reply.type('text/html; charset=utf-8').sendFile('index.html', staticDir)
+      }
+      return answer(reply, 404, 404, messages.noRoute)
+    })
+  },
+  { name: 'errors', dependencies: ['settings'] },
+)

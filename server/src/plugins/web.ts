@@ -1,0 +1,42 @@
+import { resolve } from 'node:path'
+import fp from 'fastify-plugin'
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+
+export default fp(
+  async (app) => {
+    const { settings } = app
+    await app.register(cors, {
+      origin: settings.origins,
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+      maxAge: 600,
+    })
+    await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 5, parts: 6 } })
+    // Stored pictures are served as pictures only, never sniffed into something else.
+    await app.register(fastifyStatic, {
+      root: resolve(settings.uploads),
+      prefix: '/uploads/',
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+    })
+    if (settings.staticDir) {
+      await app.register(fastifyStatic, {
+        root: resolve(settings.staticDir),
+        prefix: '/',
+        decorateReply: false,
+        index: ['index.html'],
+        wildcard: true,
+        // The build writes .br and .gz beside each asset; hashed assets never change.
+        preCompressed: true,
+        setHeaders: (reply, path) => {
+          if (/[\\/]assets[\\/]/.test(path)) void reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+        },
+      })
+    }
+  },
+  { name: 'web', dependencies: ['settings'] },
+)

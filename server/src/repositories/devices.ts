@@ -1,0 +1,36 @@
+import type { Database } from 'better-sqlite3'
+import { Level, type Caller } from '../domain.ts'
+import { ScopedQuery, deviceOfUser, deviceUnderDepartment } from './scope.ts'
+
+export interface DeviceRow {
+  devId: string
+  userId: number
+  projectId: number
+  roomId: number
+  category: string
+  online: number
+  switchOn: number
+  installed: number
+  lastSeen: number | null
+}
+
+const select = `SELECT d.dev_id AS devId, d.user_id AS userId, d.project_id AS projectId, d.room_id AS roomId,
+  d.category, d.online, d.switch_on AS switchOn, d.installed, d.last_seen AS lastSeen FROM devices d WHERE d.dev_id = @devId`
+
+export class DevicesRepository {
+  private readonly visible: ScopedQuery<{ devId: string }, DeviceRow>
+
+  constructor(db: Database) {
+    this.visible = new ScopedQuery(db, {
+      [Level.user]: `${select} AND ${deviceOfUser}`,
+      [Level.technician]: `${select}
+        AND EXISTS (SELECT 1 FROM work_orders wo WHERE wo.dev_id = d.dev_id AND wo.technician_id = @caller)`,
+      [Level.department]: `${select} AND ${deviceUnderDepartment}`,
+    })
+  }
+
+  /** The device when the caller may see it: the owner, a department over it, a technician holding one of its orders. */
+  visibleTo(caller: Caller, devId: string): DeviceRow | undefined {
+    return this.visible.get(caller, { devId })
+  }
+}

@@ -1,0 +1,33 @@
+import type { Database, Statement } from 'better-sqlite3'
+import { WorkStatus, type Caller } from '../domain.ts'
+
+// Which records an account may see, as SQL conditions shared by every repository that needs them.
+// Each expects the aliases it names and binds the caller's id as @caller.
+
+/** A project `p` lies under the department `dep` (a users row): same region, one of its industries. */
+export const projectUnderDepartment =
+  `p.region = dep.region_name AND instr(' ' || dep.industry || ' ', ' ' || p.industry || ' ') > 0`
+
+/** The device `d` belongs to the user @caller. */
+export const deviceOfUser = 'd.user_id = @caller'
+
+/** The device `d` lies under the department @caller. */
+export const deviceUnderDepartment = `EXISTS (SELECT 1 FROM projects p JOIN users dep ON dep.id = @caller
+  WHERE p.id = d.project_id AND ${projectUnderDepartment})`
+
+/** A work order `wo`, with its owner `owner` (a users row), is offered to or held by the technician @caller. */
+export const orderReachesTechnician = `(wo.technician_id = @caller OR (wo.work_status = '${WorkStatus.open}'
+  AND wo.technician_id IS NULL AND (owner.technician_id IS NULL OR owner.technician_id = @caller)))`
+
+/** One prepared query per account level; a level without one sees nothing. */
+export class ScopedQuery<P extends object, R> {
+  private readonly byLevel: Map<number, Statement<[P & { caller: number }], R>>
+
+  constructor(db: Database, sql: Partial<Record<number, string>>) {
+    this.byLevel = new Map(Object.entries(sql).map(([level, text]) => [Number(level), db.prepare(text!)]))
+  }
+
+  get(caller: Caller, params: P): R | undefined {
+    return this.byLevel.get(caller.level)?.get({ ...params, caller: caller.id })
+  }
+}

@@ -1,0 +1,142 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import { calls, routes, type Answers, type CallName, type Envelope, type Fields, type Route } from '@orvanta/contract'
+import { schemas } from '@orvanta/contract/schemas'
+import type { Caller } from '../domain.ts'
+import { Refusal } from '../lib/envelope.ts'
+import { messages } from '../lib/messages.ts'
+
+export type FieldsOf<N extends CallName> = Fields<(typeof calls)[N]['fields']>
+
+export interface CallContext<N extends CallName> {
+  /** The validated query (GET) or body (POST); query values are texts. */
+  fields: FieldsOf<N>
+  caller: Caller
+  /** Which of the names on a shared path this caller's level reached. */
+  name: N
+  request: FastifyRequest
+  reply: FastifyReply
+}
+
+export type CallHandler<N extends CallName> = (ctx: CallContext<N>) => Envelope<Answers[N]> | Promise<Envelope<Answers[N]>>
+
+export type PublicCallHandler<N extends CallName> = (ctx: Omit<CallContext<N>, 'caller'>) =>
+  Envelope<Answers[N]> | Promise<Envelope<Answers[N]>>
+
+interface Served {
+  name: CallName
+  handler: (ctx: CallContext<CallName>) => unknown
+}
+
+interface RouteEntry {
+  route: Route
+  public: boolean
+  byLevel: Map<number, Served>
+  anyone?: Served
+}
+
+const routeOf = new Map<CallName, Route>()
+for (const route of routes()) for (const name of route.names) routeOf.set(name, route)
+
+/** What one app has defined: routes by method and path, and the names they serve. */
+class CallRegistry {
+  readonly entries = new Map<string, RouteEntry>()
+  readonly names = new Set<CallName>()
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    callRegistry: CallRegistry
+  }
+}
+
+/** Decorates the root once, so every route folder adds to the same table and a shared path has one route. */
+export const callRegistry = fp(
+  async (app) => {
+    app.decorate('callRegistry', new CallRegistry())
+  },
+  { name: 'call-registry' },
+)
+
+function entryFor(app: FastifyInstance, names: readonly CallName[], isPublic: boolean): RouteEntry {
+  const route = routeOf.get(names[0])!
+  if (names.some((n) => routeOf.get(n) !== route)) throw new Error(`${names.join(', ')} do not share one path`)
+  const registry = app.callRegistry
+  for (const name of names) {
+    if (registry.names.has(name)) throw new Error(`${name} is defined twice`)
+  }
+  const key = `${route.method} ${route.path}`
+  let entry = registry.entries.get(key)
+  if (entry) {
+    if (entry.public !== isPublic) throw new Error(`${key} cannot be both public and behind a login`)
+  } else {
+    if (isPublic && route.path.startsWith('/api/')) throw new Error(`${key}: every /api call needs a login`)
+    entry = { route, public: isPublic, byLevel: new Map() }
+    registry.entries.set(key, entry)
+    register(app, entry)
+  }
+  for (const name of names) registry.names.add(name)
+  return entry
+}
+
+function register(app: FastifyInstance, entry: RouteEntry) {
+  const { route } = entry
+  const upload = route.names.some((n) => calls[n].method === 'UPLOAD')
+  const schema = upload ? {} : route.method === 'GET' ? { querystring: schemas[route.fields] } : { body: schemas[route.fields] }
+  const served = (request: FastifyRequest): Served => {
+    const found = entry.anyone ?? (request.caller ? entry.byLevel.get(request.caller.level) : undefined)
+    if (!found) throw new Refusal(403, messages.forbidden)
+    return found
+  }
+  app.route({
+    method: route.method,
+    url: route.path,
+    schema,
+    onRequest: entry.public ? undefined : (request) => app.authenticate(request),
+    // Before validation, so a level that may not call learns nothing from the schema.
+    preValidation: async (request) => void served(request),
+    handler: (request, reply) => {
+      const { name, handler } = served(request)
+      const fields = route.method === 'GET' ? request.query : request.body
+      return handler({ fields, caller: request.caller!, name, request, reply } as CallContext<CallName>)
+    },
+  })
+}
+
+/**
+ * Serves a call (or several names of one call) for the given levels. A path that serves two calls
+ * is one route: each call is defined on its own with its levels, and the caller's level picks the handler.
+ *
+ *   defineCall(app, 'SelectOneUser', { levels: [4, 5, 6] }, ({ fields, caller }) => {
+ *     const id = app.access.ownUser(caller, fields.userId)
+ *     return ok(app.repos.users.record(id)!)
+ *   })
+ */
+export function defineCall<N extends CallName>(
+  app: FastifyInstance,
+  names: N | readonly N[],
+  options: { levels: readonly number[] },
+  handler: CallHandler<N>,
+): void {
+  const list: readonly CallName[] = typeof names === 'string' ? [names] : names
+  if (options.levels.length === 0) throw new Error(`${list.join(', ')}: no level may call it`)
+  const entry = entryFor(app, list, false)
+  const served: Served = { name: list[0], handler: handler as unknown as Served['handler'] }
+  for (const level of options.levels) {
+    const known = entry.byLevel.get(level)
+    if (known) throw new Error(`${list.join(', ')}: level ${level} already reaches ${known.name}`)
+    entry.byLevel.set(level, served)
+  }
+}
+
+/** Serves a call that needs no login (only outside /api). */
+export function definePublicCall<N extends CallName>(app: FastifyInstance, name: N, handler: PublicCallHandler<N>): void {
+  const entry = entryFor(app, [name], true)
+  entry.anyone = { name, handler: handler as unknown as Served['handler'] }
+}
+
+/** The contract's calls that this app serves. */
+export function definedCalls(app: FastifyInstance): CallName[] {
+  const names = app.callRegistry.names
+  return (Object.keys(calls) as CallName[]).filter((n) => names.has(n))
+}

@@ -1,0 +1,120 @@
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { parseArgs } from 'node:util'
+import type { SeedFile } from './db/seed.ts'
+
+export interface Settings {
+  /** Name of the environment, e.g. "production" or "test". */
+  env: string
+  host: string
+  port: number
+  /** SQLite file, or ":memory:". */
+  db: string
+  /** Folder of uploaded pictures; beside the database file when not given. */
+  uploads: string
+  /** Loaded into an empty database at start: a file path or the parsed file. */
+  seed?: string | SeedFile
+  /** Origins allowed to call from a browser. */
+  origins: string[]
+  /** Built client served at "/" with fallback to index.html. */
+  staticDir?: string
+  tlsKey?: string
+  tlsCert?: string
+  /** Origin written into the addresses of stored pictures. */
+  publicUrl: string
+  /** Largest JSON body, in bytes. */
+  bodyLimit: number
+  /** Largest picture, in bytes. */
+  uploadLimit: number
+  /** The clock of everything time-bound (sessions, throttle, simulation); tests set it. */
+  now: () => number
+  /** Seed of the simulation's random sequence; the seed file's when absent. */
+  randomSeed?: number
+  login: { maxFailures: number; windowMs: number; lockMs: number }
+  logLevel: (typeof logLevels)[number]
+}
+
+export const defaultOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:5173']
+
+export function resolveSettings(given: Partial<Settings> = {}): Settings {
+  const port = given.port ?? 8081
+  const env = given.env ?? 'production'
+  const db = given.db ?? ':memory:'
+  const scheme = given.tlsKey && given.tlsCert ? 'https' : 'http'
+  return {
+    host: 'localhost',
+    // Pictures live beside the database they belong to.
+    uploads: db === ':memory:' ? join(tmpdir(), `orvanta-uploads-${env}`) : join(dirname(db), `uploads-${env}`),
+    origins: defaultOrigins,
+    bodyLimit: 64 * 1024,
+    uploadLimit: 5 * 1024 * 1024,
+    now: Date.now,
+    login: { maxFailures: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 },
+    logLevel: 'warn',
+    ...given,
+    env,
+    db,
+    port,
+    publicUrl: (given.publicUrl ?? `${scheme}://localhost:${port}`).replace(/\/+$/, ''),
+  }
+}
+
+const options = {
+  env: 'ENV',
+  host: 'HOST',
+  port: 'PORT',
+  db: 'DB',
+  uploads: 'UPLOADS',
+  seed: 'SEED',
+  origins: 'ORIGINS',
+  static: 'STATIC',
+  'tls-key': 'TLS_KEY',
+  'tls-cert': 'TLS_CERT',
+  'public-url': 'PUBLIC_URL',
+  'random-seed': 'RANDOM_SEED',
+  'log-level': 'LOG_LEVEL',
+} as const
+
+const logLevels = ['silent', 'fatal', 'error', 'warn', 'info', 'debug'] as const
+
+function logLevel(value: string | undefined): Settings['logLevel'] | undefined {
+  if (value === undefined) return undefined
+  const level = logLevels.find((l) => l === value)
+  if (!level) throw new Error(`--log-level must be one of ${logLevels.join(', ')}`)
+  return level
+}
+
+/** Settings from the command line (`--port 8081 ...`), else from ORVANTA_PORT and its kin. */
+export function settingsFromCommandLine(argv: string[], env: NodeJS.ProcessEnv = process.env): Partial<Settings> {
+  const { values } = parseArgs({
+    args: argv,
+    options: Object.fromEntries(Object.keys(options).map((k) => [k, { type: 'string' as const }])),
+    strict: true,
+  })
+  const read = (name: keyof typeof options): string | undefined => {
+    const v = values[name] ?? env[`ORVANTA_${options[name]}`]
+    return typeof v === 'string' && v !== '' ? v : undefined
+  }
+  const number = (name: keyof typeof options): number | undefined => {
+    const v = read(name)
+    if (v === undefined) return undefined
+    if (!/^[0-9]+$/.test(v)) throw new Error(`--${name} must be a whole number`)
+    return Number(v)
+  }
+  const given: Partial<Settings> = {
+    env: read('env'),
+    host: read('host'),
+    port: number('port'),
+    db: read('db'),
+    uploads: read('uploads'),
+    seed: read('seed'),
+    origins: read('origins')?.split(',').map((o) => o.trim()).filter(Boolean),
+    staticDir: read('static'),
+    tlsKey: read('tls-key'),
+    tlsCert: read('tls-cert'),
+    publicUrl: read('public-url'),
+    randomSeed: number('random-seed'),
+    logLevel: logLevel(read('log-level')),
+  }
+  return Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined))
+}
