@@ -24,8 +24,7 @@ export const pages: PageDef[] = [
   { path: 'pages/onekey/onekey', title: '通知列表', pullDownRefresh: false, tab: false, load: () => import('./pages/onekey/onekey.vue') },
 ]
 
-export const ENTRY_PAGE = 'pages/login/login'
-export const FIRST_TAB = 'pages/tabbar1/tabbar1'
+export { ENTRY_PAGE, FIRST_TAB } from './entry.ts'
 
 export const APP_NAME = 'Orvanta'
 export const VERSION_NAME = '1.0.3'

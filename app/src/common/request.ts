@@ -4,7 +4,7 @@ import type { Envelope } from '@orvanta/contract'
 import * as platform from '../platform/index.ts'
 import type { HttpFailure, HttpResponse } from '../platform/index.ts'
 import { useSession } from './store.ts'
-import { ENTRY_PAGE } from '../pages.ts'
+import { ENTRY_PAGE } from '../entry.ts'
 
 export interface RequestOptions {
   url: string

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import type { UserRecord, OrderRow } from '@orvanta/contract'
 import { relaunch, storage } from '../platform/index.ts'
-import { ENTRY_PAGE, FIRST_TAB } from '../pages.ts'
+import { ENTRY_PAGE, FIRST_TAB } from '../entry.ts'
 
 // In memory only: a new process starts with no session.
 export const useSession = defineStore('session', {

@@ -62,7 +62,7 @@ function create(path: string): PageEntry {
     path: name,
     query: parseQuery(path),
     def: markRaw(def),
-    component: markRaw(defineAsyncComponent(def.load)),
+    component: markRaw(defineAsyncComponent(() => def.load().then((m) => m.default))),
     title: def.title,
     showHooks: [],
     pullHooks: [],
