@@ -177,7 +177,7 @@ interface Pen {
   width?: number
 }
 
-/** Draws a glyph into the square at (x, y) of `size` pixels; `width` is the stroke in grid units. */
+/** Draws a glyph into the square at (x, y) of `size` pixels; `width` and gradients are in grid units. */
 function drawGlyph(ctx: SKRSContext2D, glyph: Glyph, pen: Pen): void {
   ctx.save()
   ctx.translate(pen.x, pen.y)
@@ -261,7 +261,7 @@ function shieldMark(ctx: Ctx, cx: number, cy: number, size: number, glow = true)
     ctx.shadowColor = 'rgba(24,144,255,0.55)'
     ctx.shadowBlur = size / 5
   }
-  drawGlyph(ctx, GLYPHS.shield, { x, y, size, color: linear(ctx, x, y, x + size, y + size, ['#4FB0FF', C.blue, '#3A4FD8']) })
+  drawGlyph(ctx, GLYPHS.shield, { x, y, size, color: linear(ctx, 4, 2.5, 20, 22, ['#6CC0FF', C.blue, '#3348D0']) })
   ctx.restore()
   drawGlyph(ctx, [{ d: 'M12 3.6 18.9 6.2v5.3c0 4.4-2.9 7.8-6.9 9.4-4-1.6-6.9-5-6.9-9.4V6.2z' }], {
     x, y, size, color: 'rgba(255,255,255,0.35)', width: 0.5,
@@ -349,7 +349,7 @@ png('tec/map.png', 64, 64, (ctx) => {
   ctx.shadowColor = 'rgba(0,0,0,0.35)'
   ctx.shadowBlur = 4
   ctx.shadowOffsetY = 1
-  drawGlyph(ctx, GLYPHS.pin, { x: 4, y: 2, size: 56, color: linear(ctx, 0, 0, 0, 64, ['#FF5A4A', C.red]) })
+  drawGlyph(ctx, GLYPHS.pin, { x: 4, y: 2, size: 56, color: linear(ctx, 0, 2.5, 0, 22.5, ['#FF5A4A', C.red]) })
   ctx.restore()
   ctx.beginPath()
   ctx.arc(32, 25.3, 10, 0, Math.PI * 2)
