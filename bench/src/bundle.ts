@@ -26,7 +26,7 @@ export function loginBundle(dist: string): BundleFigures {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
   const loginKey = Object.keys(manifest).find((k) => k.endsWith('pages/login/login.vue'))
-  if (!entryKey || !loginKey) throw new Error('no entry or login chunk in the manifest')
+  if (!entryKey) throw new Error('no entry chunk in the manifest')
   const seen = new Set<string>()
   const walk = (key: string) => {
     if (seen.has(key)) return
@@ -34,7 +34,8 @@ export function loginBundle(dist: string): BundleFigures {
     for (const i of manifest[key].imports ?? []) walk(i)
   }
   walk(entryKey)
-  walk(loginKey)
+  // The login page may ship inside the entry chunk; when it is a chunk of its own it counts too.
+  if (loginKey) walk(loginKey)
   const js = [...seen].map((k) => manifest[k].file)
   const css = [...new Set([...seen].flatMap((k) => manifest[k].css ?? []))]
   const gz = (files: string[]) => files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f))).length, 0)

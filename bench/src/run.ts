@@ -6,7 +6,7 @@ import { startStack } from '../../e2e/src/stack.ts'
 import { loginBundle } from './bundle.ts'
 import { loginUsableMs, median } from './page.ts'
 import { homeChartsAfterLastAnswerMs } from './home.ts'
-import { hammer, startTarget, stopTarget } from './load.ts'
+import { hammer, paced, startTarget, stopTarget } from './load.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
@@ -41,12 +41,13 @@ try {
 }
 
 // Server load: 200 connections on the first-tab calls, beside a bare node:http server.
-// Throughput is read flat out; p99 under a steady load of half the bare server's
-// throughput, since flat out every server's latency is just connections ÷ rate.
+// Throughput is read flat out; p99 under a steady load from 200 clients at a fifth of
+// the bare server's throughput, since flat out any server's latency is only
+// connections ÷ rate.
 const bare = await startTarget('bare', {})
 const bareFlat = await hammer(bare.port, ['/'], {}, LOAD_SECONDS)
-const steadyRate = Math.round(bareFlat.requestsPerSecond / 2)
-const bareSteady = await hammer(bare.port, ['/'], {}, LOAD_SECONDS, steadyRate)
+const steadyRate = Math.round(bareFlat.requestsPerSecond / 5)
+const bareSteady = await paced(bare.port, ['/'], {}, LOAD_SECONDS, steadyRate)
 await stopTarget(bare.child)
 const server = await startTarget('orvanta', {})
 const { token, userId, devId } = server.info as { token: string; userId: number; devId: string }
@@ -58,7 +59,7 @@ const firstTab = [
 ]
 const auth = { Authorization: token }
 const oursFlat = await hammer(server.port, firstTab, auth, LOAD_SECONDS)
-const oursSteady = await hammer(server.port, firstTab, auth, LOAD_SECONDS, steadyRate)
+const oursSteady = await paced(server.port, firstTab, auth, LOAD_SECONDS, steadyRate)
 await stopTarget(server.child)
 const share = oursFlat.requestsPerSecond / bareFlat.requestsPerSecond
 const failures = oursFlat.errors + oursFlat.non2xx + oursSteady.errors + oursSteady.non2xx
