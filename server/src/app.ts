@@ -18,8 +18,11 @@ import alarmsRoutes from './routes/alarms/index.ts'
 import statisticsRoutes from './routes/statistics/index.ts'
 import reportsRoutes from './routes/reports/index.ts'
 
-/** The server for one environment; nothing listens until the caller does so. */
-export function buildApp(given: Partial<Settings> = {}): FastifyInstance {
+/**
+ * The server for one environment; nothing listens until the caller does so.
+ * `domainRoutes: false` leaves only login and the framework, for tests of the framework itself.
+ */
+export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } = {}): FastifyInstance {
   const settings = resolveSettings(given)
   const seedFile = typeof settings.seed === 'string' ? readSeedFile(settings.seed) : settings.seed
   const tls = settings.tlsKey && settings.tlsCert
@@ -45,6 +48,7 @@ export function buildApp(given: Partial<Settings> = {}): FastifyInstance {
   app.register(callRegistry)
 
   app.register(authRoutes)
+  if (!domainRoutes) return app
   app.register(accountRoutes)
   app.register(monitoringRoutes)
   app.register(controlRoutes)

@@ -25,8 +25,8 @@ afterEach(async () => {
 })
 
 /**
- * The real app over an in-memory database seeded with the fixture; `before` may register
- * test routes before the app is ready. Closed after each test.
+ * The real app over an in-memory database seeded with the fixture. With `before`, only the
+ * framework and login are there, and `before` registers its own probe routes. Closed after each test.
  */
 export async function testApp(
   before?: (app: FastifyInstance) => void,
@@ -34,7 +34,10 @@ export async function testApp(
 ): Promise<TestApp> {
   const clock = { now: START }
   const uploads = mkdtempSync(join(tmpdir(), 'orvanta-uploads-'))
-  const app = buildApp({ db: ':memory:', uploads, seed: fixture, logLevel: 'silent', now: () => clock.now, ...settings })
+  const app = buildApp(
+    { db: ':memory:', uploads, seed: fixture, logLevel: 'silent', now: () => clock.now, ...settings },
+    { domainRoutes: !before },
+  )
   if (before) app.register(async (routes) => before(routes))
   await app.ready()
   const t = { app, clock, uploads }
