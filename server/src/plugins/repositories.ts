@@ -6,6 +6,10 @@ import { DevicesRepository } from '../repositories/devices.ts'
 import { AlarmsRepository } from '../repositories/alarms.ts'
 import { OrdersRepository } from '../repositories/orders.ts'
 import { UploadsRepository } from '../repositories/uploads.ts'
+import { AccountRepository } from '../repositories/account.ts'
+import { AlarmOrdersRepository } from '../repositories/alarmOrders.ts'
+import { ReportsRepository } from '../repositories/reports.ts'
+import { ControlRepository } from '../repositories/control.ts'
 
 export interface Repositories {
   users: UsersRepository
@@ -15,6 +19,10 @@ export interface Repositories {
   alarms: AlarmsRepository
   orders: OrdersRepository
   uploads: UploadsRepository
+  account: AccountRepository
+  alarmOrders: AlarmOrdersRepository
+  reports: ReportsRepository
+  control: ControlRepository
 }
 
 declare module 'fastify' {
@@ -28,17 +36,21 @@ export default fp(
     const { db, settings } = app
     const repos: Repositories = {
       users: new UsersRepository(db),
+      account: new AccountRepository(db),
       sessions: new SessionsRepository(db),
       loginFailures: new LoginFailuresRepository(db, settings.login),
       devices: new DevicesRepository(db),
       alarms: new AlarmsRepository(db),
       orders: new OrdersRepository(db),
+      alarmOrders: new AlarmOrdersRepository(db),
+      reports: new ReportsRepository(db),
       uploads: new UploadsRepository(db, {
         folder: settings.uploads,
         publicUrl: settings.publicUrl,
         limit: settings.uploadLimit,
         now: app.clock.now,
       }),
+      control: new ControlRepository(db),
     }
     app.decorate('repos', repos)
   },

@@ -1,4 +1,115 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Level } from '../../domain.ts'
+import { ok, Refusal } from '../../lib/envelope.ts'
+import { messages } from '../../lib/messages.ts'
+import { hashPassword, verifyPassword } from '../../lib/password.ts'
+import { defineCall } from '../define.ts'
+import { EMAIL, hasRefusedCharacters, passwordFits, PHONE, uploadName } from './rules.ts'
+
+export const accountMessages = {
+  passwordLength: '密码为6到12位',
+  passwordWrong: '原密码错误',
+  passwordChanged: '修改成功',
+  nicknameMissing: '请填写昵称',
+  phoneWrong: '手机号码格式错误',
+  emailWrong: '邮箱格式错误',
+  avatarWrong: '头像地址无效',
+  profileSaved: '修改成功',
+  suggestionMissing: '请填写建议',
+  suggestionRefused: '请不要输入特殊字符',
+  suggestionReceived: '提交成功',
+  onePicture: '一次只能上传一张图片',
+  uploaded: '上传成功',
+} as const
+
+// Who may make each call: the Mine tab's entries of each level, and the pictures of disposal.
+const everyRole = { levels: [Level.user, Level.technician, Level.department] }
+const passwordLevels = { levels: [Level.user, Level.department] }
+const suggestionLevels = { levels: [Level.technician, Level.department] }
+const versionLevels = { levels: [Level.user, Level.department] }
+const helpLevels = { levels: [Level.user] }
+const studyLevels = { levels: [Level.technician] }
+
+const MB = 1024 * 1024
 
 /** Routes of the account and information calls: profile, password, suggestions, version, help, study, uploads. */
-export default async function accountRoutes(_app: FastifyInstance) {}
+export default async function accountRoutes(app: FastifyInstance) {
+  const { access, repos, clock, settings } = app
+
+  defineCall(app, 'SelectOneUser', everyRole, ({ fields, caller }) => {
+    const id = access.ownUser(caller, fields.userId)
+    return ok(repos.users.record(id)!)
+  })
+
+  // Only the caller's own record, and only its avatar, e-mail, phone and nickname.
+  defineCall(app, 'UpdateUserInformation', everyRole, ({ fields, caller }) => {
+    const id = access.ownUser(caller, fields.userId)
+    const nickname = fields.nickName
+    const phone = fields.phone ?? ''
+    const email = fields.email ?? ''
+    const avatar = fields.headImgUrl ?? ''
+    if (nickname === '') throw new Refusal(400, accountMessages.nicknameMissing)
+    if (!PHONE.test(phone)) throw new Refusal(400, accountMessages.phoneWrong)
+    if (email !== '' && !EMAIL.test(email)) throw new Refusal(400, accountMessages.emailWrong)
+    if (!avatarAllowed(id, avatar)) throw new Refusal(400, accountMessages.avatarWrong)
+    repos.account.updateProfile(id, { avatar, email, phone, nickname })
+    return ok(null, accountMessages.profileSaved)
+  })
+
+  // An avatar is kept as it was, cleared, or one of the caller's own uploads on this server.
+  function avatarAllowed(id: number, avatar: string): boolean {
+    if (avatar === '' || avatar === repos.account.avatar(id)) return true
+    const name = uploadName(avatar, settings.publicUrl)
+    return name !== null && repos.account.uploadedBy(name, id)
+  }
+
+  defineCall(app, ['Getpassword', 'ChangePwd'], passwordLevels, async ({ fields, caller }) => {
+    const id = access.ownUser(caller, fields.id)
+    if (!passwordFits(fields.password)) throw new Refusal(400, accountMessages.passwordLength)
+    const stored = repos.account.passwordHash(id)!
+    if (!(await verifyPassword(fields.oldPassword, stored))) throw new Refusal(400, accountMessages.passwordWrong)
+    const next = await hashPassword(fields.password)
+    // A change that slipped in while this one was hashing wins; this one then no longer knows the password.
+    if (!repos.account.changePassword(id, stored, next, clock.now())) throw new Refusal(400, accountMessages.passwordWrong)
+    return ok(null, accountMessages.passwordChanged)
+  })
+
+  defineCall(app, 'GetSuggest', suggestionLevels, ({ fields, caller }) => {
+    const id = access.ownUser(caller, fields.userId)
+    if (fields.proposal === '') throw new Refusal(400, accountMessages.suggestionMissing)
+    if (hasRefusedCharacters(fields.proposal)) throw new Refusal(10003, accountMessages.suggestionRefused)
+    repos.account.addSuggestion(id, fields.proposal, clock.now())
+    return ok(null, accountMessages.suggestionReceived)
+  })
+
+  defineCall(app, 'GetVersion', versionLevels, () => ok({ version: repos.account.setting('version') }))
+
+  defineCall(app, 'AlarmHelpDoc', helpLevels, () => ok({ knowledge: repos.account.setting('help') }))
+
+  defineCall(app, 'AlarmInspectList', studyLevels, () => ok(repos.account.articles()))
+
+  defineCall(app, 'UploadImge', everyRole, async ({ request, caller }) => {
+    const { url } = repos.uploads.store(await onePicture(request), caller.id)
+    return ok({ url }, accountMessages.uploaded)
+  })
+
+  /** The bytes of the one file sent under "file"; the name the sender gave is never used. */
+  async function onePicture(request: FastifyRequest): Promise<Buffer> {
+    if (!request.isMultipart()) throw new Refusal(400, messages.uploadEmpty)
+    const { FilesLimitError, RequestFileTooLargeError } = app.multipartErrors
+    let picture: Buffer | undefined
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue
+        if (part.fieldname !== 'file' || picture) throw new Refusal(400, accountMessages.onePicture)
+        picture = await part.toBuffer()
+      }
+    } catch (error) {
+      if (error instanceof FilesLimitError) throw new Refusal(400, accountMessages.onePicture)
+      if (error instanceof RequestFileTooLargeError) throw new Refusal(413, messages.uploadSize(Math.floor(settings.uploadLimit / MB)))
+      throw error
+    }
+    if (!picture) throw new Refusal(400, messages.uploadEmpty)
+    return picture
+  }
+}

@@ -1,4 +1,65 @@
 import type { FastifyInstance } from 'fastify'
+import type { AlarmRow, DisposalRow } from '@orvanta/contract'
+import { defineCall } from '../define.ts'
+import { ok, Refusal } from '../../lib/envelope.ts'
+import { alarmText } from '../../lib/alarmText.ts'
+import { shownStep, workflowSteps } from '../../lib/workflow.ts'
+import { AlarmState, Level } from '../../domain.ts'
+
+const texts = {
+  handedOver: '已通知技术人员',
+  ignored: '成功',
+  inHand: '该告警已在处理中',
+  alreadyIgnored: '该告警已忽略',
+  resolved: '该告警已处理完成',
+} as const
+
+const closedText = (state: number) => (state === AlarmState.ignored ? texts.alreadyIgnored : texts.resolved)
+
+/** A list answer: null stands for "nothing there". */
+const listOrNull = <R>(rows: R[]): R[] | null => (rows.length > 0 ? rows : null)
 
 /** Routes of alarms and work orders. */
-export default async function alarmsRoutes(_app: FastifyInstance) {}
+export default async function alarmsRoutes(app: FastifyInstance) {
+  const { access, repos } = app
+  const stepsOf = (orderId: number) => repos.alarmOrders.steps(orderId).map(shownStep)
+
+  defineCall(app, 'GetInfoList', { levels: [Level.user] }, ({ fields, caller }) => {
+    const userId = access.ownUser(caller, fields.userId)
+    const rows = repos.alarmOrders.untreatedOfUser(userId)
+    return ok(listOrNull(rows.map((a): AlarmRow => ({ devId: a.devId, type: alarmText(a.type, a.value), alarmId: a.alarmId }))))
+  })
+
+  defineCall(app, 'UserAlramOrder', { levels: [Level.user] }, ({ fields, caller }) => {
+    const userId = access.ownUser(caller, fields.userId)
+    return ok(listOrNull(repos.alarmOrders.ordersOfUser(userId) satisfies DisposalRow[]))
+  })
+
+  defineCall(app, 'PostAlarmOrder', { levels: [Level.user] }, ({ fields, caller }) => {
+    const userId = access.ownUser(caller, fields.userId)
+    const alarm = access.ownAlarm(caller, fields.alarmId)
+    const nickname = repos.users.record(userId)?.nickname ?? ''
+    const outcome = repos.alarmOrders.open(alarm.id, userId, workflowSteps.opened(nickname), app.clock.now())
+    if (outcome.kind === 'inHand') throw new Refusal(400, texts.inHand)
+    if (outcome.kind === 'closed') throw new Refusal(400, closedText(outcome.state))
+    return ok(null, texts.handedOver)
+  })
+
+  defineCall(app, 'OneKeyIgnore', { levels: [Level.user] }, ({ fields, caller }) => {
+    const alarm = access.ownAlarm(caller, fields.alarmId)
+    const outcome = repos.alarmOrders.ignore(alarm.id)
+    if (outcome.kind === 'inHand') throw new Refusal(400, texts.inHand)
+    if (outcome.kind === 'closed') throw new Refusal(400, texts.resolved)
+    return ok(null, texts.ignored)
+  })
+
+  const everyRole = { levels: [Level.user, Level.technician, Level.department] }
+
+  defineCall(app, 'Workflow', everyRole, ({ fields, caller }) => ok(stepsOf(access.ownOrder(caller, fields.orderId).id)))
+
+  // The steps of the order on an alarm; an alarm nobody handed over has none.
+  defineCall(app, 'AlarmWorkFlow', everyRole, ({ fields, caller }) => {
+    const orderId = repos.alarmOrders.orderOf(access.ownAlarm(caller, fields.alarmId).id)
+    return ok(orderId === undefined ? [] : stepsOf(orderId))
+  })
+}

@@ -1,4 +1,75 @@
 import type { FastifyInstance } from 'fastify'
+import { Level } from '../../domain.ts'
+import { ok, Refusal } from '../../lib/envelope.ts'
+import { defineCall } from '../define.ts'
+
+const user = { levels: [Level.user] }
+
+export const controlMessages = {
+  offline: '设备离线，指令下发超时',
+  timerSet: '定时设置成功',
+  timerCancelled: '定时已取消',
+  timerUnset: '请设置开关机时间',
+  timerSame: '开关机时间不能相同',
+  thresholdsIncomplete: '启用阈值需全部填写且大于0',
+  thresholdsSaved: '阈值已保存',
+} as const
+
+/** A list answer: null when the account has no devices. */
+const listOrNull = <R>(rows: R[]) => (rows.length ? rows : null)
+
+const filled = (v: number | null) => v !== null && v > 0
 
 /** Routes of device control: switches, timers, thresholds. */
-export default async function controlRoutes(_app: FastifyInstance) {}
+export default async function controlRoutes(app: FastifyInstance) {
+  const { access, repos, clock } = app
+
+  defineCall(app, 'GetControlList', user, ({ fields, caller }) =>
+    ok(listOrNull(repos.control.switchRows(access.ownUser(caller, fields.userId)))))
+
+  defineCall(app, 'ControlSwitch', user, ({ fields, caller }) => {
+    const device = access.ownDevice(caller, fields.devId)
+    const onoff = fields.onoff === '1' ? 1 : 0
+    if (!repos.control.switchCommand({ devId: device.devId, userId: caller.id, onoff, ts: clock.now() })) {
+      throw new Refusal(400, controlMessages.offline)
+    }
+    return ok(null)
+  })
+
+  defineCall(app, 'GetEuiqOnOffList', user, ({ fields, caller }) =>
+    ok(listOrNull(repos.control.timerRows(access.ownUser(caller, fields.userId)))))
+
+  defineCall(app, 'SetClock', user, ({ fields, caller }) => {
+    const device = access.ownDevice(caller, fields.devId)
+    if (fields.state === '0') {
+      repos.control.setTimer(device.devId, null)
+      return ok(null, controlMessages.timerCancelled)
+    }
+    const on = fields.onTime ?? null
+    const off = fields.offTime ?? null
+    if (on === null && off === null) throw new Refusal(400, controlMessages.timerUnset)
+    if (on === off) throw new Refusal(400, controlMessages.timerSame)
+    repos.control.setTimer(device.devId, { on, off })
+    return ok(null, controlMessages.timerSet)
+  })
+
+  defineCall(app, 'GetUserDevTbThresholds', user, ({ fields, caller }) =>
+    ok(listOrNull(repos.control.thresholdsOf(access.ownUser(caller, fields.userId)))))
+
+  // The client sends the whole row back; only the four thresholds and the flag are taken from it.
+  defineCall(app, 'UpdateThreshold', user, ({ fields, caller }) => {
+    const device = access.ownDevice(caller, fields.devId)
+    const values = {
+      currentAThreshold: fields.currentAThreshold,
+      residualThreshold: fields.residualThreshold,
+      lineHighTemperatureThreshold: fields.lineHighTemperatureThreshold,
+      power: fields.power,
+      enabled: fields.enabled,
+    }
+    if (values.enabled === 1 && ![values.currentAThreshold, values.residualThreshold, values.lineHighTemperatureThreshold, values.power].every(filled)) {
+      throw new Refusal(400, controlMessages.thresholdsIncomplete)
+    }
+    repos.control.setThresholds(device.devId, values)
+    return ok(null, controlMessages.thresholdsSaved)
+  })
+}

@@ -1,4 +1,16 @@
 import type { FastifyInstance } from 'fastify'
+import { defineCall } from '../define.ts'
+import { ok } from '../../lib/envelope.ts'
+import { Level } from '../../domain.ts'
+import { reportPicture } from '../../reports/pictures.ts'
 
 /** Routes of the report and ledger pictures. */
-export default async function reportsRoutes(_app: FastifyInstance) {}
+export default async function reportsRoutes(app: FastifyInstance) {
+  const levels = [Level.user, Level.department]
+  for (const [name, kind] of [['GetWeek', 'week'], ['GetMonth', 'month']] as const) {
+    defineCall(app, name, { levels }, async ({ fields, caller }) => {
+      app.access.ownUser(caller, fields.userId)
+      return ok(await reportPicture(app, caller, kind))
+    })
+  }
+}

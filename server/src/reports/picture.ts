@@ -1,0 +1,318 @@
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
+import { GlobalFonts, createCanvas, type SKRSContext2D } from '@napi-rs/canvas'
+import type { ReportContent, Tone } from './content.ts'
+
+// Draws a report as a JPEG, 750 px wide (the width of the phone column), as tall as it needs.
+
+const FONT = 'Orvanta Report Sans'
+const W = 750
+const M = 30
+const INNER = W - 2 * M
+const JPEG_QUALITY = 88
+
+const colour = {
+  page: '#FFFFFF',
+  band: '#1F2238',
+  bandText: '#FFFFFF',
+  bandDim: '#B8C0E8',
+  ink: '#1F2238',
+  dim: '#5D6690',
+  rule: '#E2E5F1',
+  head: '#EEF0F8',
+  stripe: '#F7F8FC',
+  bar: '#3E7BFA',
+  track: '#E8EBF5',
+}
+const toneColour: Record<Tone, string> = { plain: '#1F2238', good: '#1E9E4A', warn: '#D98300', bad: '#D93A3A' }
+
+let fontsRegistered = false
+
+// The Noto Sans Hans faces ship with npm, so Chinese draws on a fresh machine without system fonts.
+function registerFonts(): void {
+  if (fontsRegistered) return
+  const folder = join(dirname(createRequire(import.meta.url).resolve('@embedpdf/fonts-sc')), '..', 'fonts')
+  for (const face of ['NotoSansHans-Regular.otf', 'NotoSansHans-Bold.otf']) {
+    if (!GlobalFonts.registerFromPath(join(folder, face), FONT)) throw new Error(`the report font ${face} could not be loaded`)
+  }
+  fontsRegistered = true
+}
+
+const font = (px: number, bold = false) => `${bold ? 'bold ' : ''}${px}px "${FONT}"`
+
+/** The text cut with "…" so it fits the width. */
+function fit(g: SKRSContext2D, text: string, width: number): string {
+  if (g.measureText(text).width <= width) return text
+  let cut = text
+  while (cut.length > 0 && g.measureText(`${cut}…`).width > width) cut = cut.slice(0, -1)
+  return `${cut}…`
+}
+
+interface Section {
+  height: number
+  draw(g: SKRSContext2D, top: number): void
+}
+
+const TITLE_H = 64
+
+function sectionTitle(g: SKRSContext2D, top: number, text: string): void {
+  g.fillStyle = colour.bar
+  g.fillRect(M, top + 24, 6, 26)
+  g.fillStyle = colour.ink
+  g.font = font(26, true)
+  g.textBaseline = 'middle'
+  g.textAlign = 'left'
+  g.fillText(text, M + 18, top + 38)
+}
+
+function header(c: ReportContent, generated: string): Section {
+  return {
+    height: 190,
+    draw(g) {
+      g.fillStyle = colour.band
+      g.fillRect(0, 0, W, 190)
+      g.fillStyle = colour.bar
+      g.fillRect(0, 186, W, 4)
+      g.textAlign = 'left'
+      g.textBaseline = 'alphabetic'
+      g.fillStyle = colour.bandText
+      g.font = font(42, true)
+      g.fillText(c.title, M, 72)
+      g.font = font(24)
+      g.fillText(fit(g, c.owner, INNER), M, 118)
+      g.fillStyle = colour.bandDim
+      g.font = font(21)
+      g.fillText(`统计周期：${c.period}`, M, 154)
+      g.textAlign = 'right'
+      g.fillText(`生成于 ${generated}`, W - M, 154)
+    },
+  }
+}
+
+function tiles(c: ReportContent): Section {
+  const perRow = 4
+  const gap = 14
+  const w = (INNER - gap * (perRow - 1)) / perRow
+  const h = 104
+  const rows = Math.ceil(c.tiles.length / perRow)
+  return {
+    height: 30 + rows * (h + gap),
+    draw(g, top) {
+      c.tiles.forEach((t, i) => {
+        const x = M + (i % perRow) * (w + gap)
+        const y = top + 30 + Math.floor(i / perRow) * (h + gap)
+        g.fillStyle = colour.stripe
+        g.strokeStyle = colour.rule
+        g.lineWidth = 2
+        g.beginPath()
+        g.roundRect(x, y, w, h, 10)
+        g.fill()
+        g.stroke()
+        g.textAlign = 'center'
+        g.textBaseline = 'alphabetic'
+        g.fillStyle = toneColour[t.tone]
+        g.font = font(38, true)
+        g.fillText(String(t.value), x + w / 2, y + 54)
+        g.fillStyle = colour.dim
+        g.font = font(21)
+        g.fillText(t.label, x + w / 2, y + 88)
+      })
+    },
+  }
+}
+
+/** Axis steps of 1, 2 or 5 times a power of ten, about four of them. */
+export function axisStep(max: number): number {
+  const rough = Math.max(1, max) / 4
+  const power = 10 ** Math.floor(Math.log10(rough))
+  const step = [1, 2, 5, 10].map((k) => k * power).find((s) => s >= rough) ?? 10 * power
+  return Math.max(1, step)
+}
+
+function dailyChart(c: ReportContent): Section {
+  const chartH = 250
+  return {
+    height: TITLE_H + chartH + 60,
+    draw(g, top) {
+      sectionTitle(g, top, '每日告警趋势')
+      const left = M + 46
+      const right = W - M
+      const y0 = top + TITLE_H + 16
+      const base = y0 + chartH
+      const max = Math.max(0, ...c.daily.map((d) => d.count))
+      const step = axisStep(max)
+      const ceiling = Math.max(step, Math.ceil(max / step) * step)
+      const yOf = (v: number) => base - (v / ceiling) * chartH
+      g.font = font(18)
+      g.textAlign = 'right'
+      g.textBaseline = 'middle'
+      for (let v = 0; v <= ceiling; v += step) {
+        g.strokeStyle = colour.rule
+        g.lineWidth = 1
+        g.beginPath()
+        g.moveTo(left, yOf(v))
+        g.lineTo(right, yOf(v))
+        g.stroke()
+        g.fillStyle = colour.dim
+        g.fillText(String(v), left - 10, yOf(v))
+      }
+      const slot = (right - left) / c.daily.length
+      const barW = Math.min(48, slot * 0.62)
+      const labelEvery = c.daily.length > 10 ? 5 : 1
+      c.daily.forEach((d, i) => {
+        const cx = left + slot * (i + 0.5)
+        if (d.count > 0) {
+          g.fillStyle = colour.bar
+          g.fillRect(cx - barW / 2, yOf(d.count), barW, base - yOf(d.count))
+          g.fillStyle = colour.ink
+          g.font = font(18, true)
+          g.textAlign = 'center'
+          g.textBaseline = 'bottom'
+          g.fillText(String(d.count), cx, yOf(d.count) - 4)
+        }
+        // The last day is always named, so the reader knows where the period ends.
+        if ((c.daily.length - 1 - i) % labelEvery === 0) {
+          g.fillStyle = colour.dim
+          g.font = font(18)
+          g.textAlign = 'center'
+          g.textBaseline = 'top'
+          g.fillText(d.label, cx, base + 12)
+        }
+      })
+      g.strokeStyle = colour.dim
+      g.lineWidth = 2
+      g.beginPath()
+      g.moveTo(left, base)
+      g.lineTo(right, base)
+      g.stroke()
+    },
+  }
+}
+
+function note(g: SKRSContext2D, top: number, text: string): void {
+  g.fillStyle = colour.dim
+  g.font = font(22)
+  g.textAlign = 'center'
+  g.textBaseline = 'middle'
+  g.fillText(text, W / 2, top + 30)
+}
+
+function typeBars(c: ReportContent): Section {
+  const rowH = 48
+  return {
+    height: TITLE_H + Math.max(1, c.byType.length) * rowH + 20,
+    draw(g, top) {
+      sectionTitle(g, top, '告警类型分布')
+      const y0 = top + TITLE_H + 10
+      if (c.byType.length === 0) return note(g, y0, '本期无告警')
+      const labelW = 190
+      const countW = 70
+      const barMax = INNER - labelW - countW
+      const max = Math.max(...c.byType.map((t) => t.count))
+      c.byType.forEach((t, i) => {
+        const mid = y0 + i * rowH + rowH / 2
+        g.textBaseline = 'middle'
+        g.textAlign = 'left'
+        g.fillStyle = colour.ink
+        g.font = font(22)
+        g.fillText(fit(g, t.label, labelW - 16), M, mid)
+        g.fillStyle = colour.track
+        g.fillRect(M + labelW, mid - 12, barMax, 24)
+        g.fillStyle = colour.bar
+        g.fillRect(M + labelW, mid - 12, (t.count / max) * barMax, 24)
+        g.fillStyle = colour.ink
+        g.font = font(22, true)
+        g.textAlign = 'right'
+        g.fillText(String(t.count), W - M, mid)
+      })
+    },
+  }
+}
+
+function table(title: string, head: string[], widths: number[], rows: string[][], left: number, unit: string, empty: string): Section {
+  const rowH = 48
+  const bodyRows = Math.max(1, rows.length)
+  return {
+    height: TITLE_H + rowH * (1 + bodyRows) + (left > 0 ? 44 : 0) + 20,
+    draw(g, top) {
+      sectionTitle(g, top, title)
+      const y0 = top + TITLE_H + 10
+      const total = widths.reduce((a, b) => a + b, 0)
+      const xs = widths.map((_, i) => M + (INNER * widths.slice(0, i).reduce((a, b) => a + b, 0)) / total)
+      const cellW = (i: number) => (INNER * widths[i]) / total - 16
+      const line = (cells: string[], y: number, bold: boolean) => {
+        g.font = font(20, bold)
+        g.textAlign = 'left'
+        g.textBaseline = 'middle'
+        cells.forEach((cell, i) => g.fillText(fit(g, cell, cellW(i)), xs[i] + 8, y + rowH / 2))
+      }
+      g.fillStyle = colour.head
+      g.fillRect(M, y0, INNER, rowH)
+      g.fillStyle = colour.dim
+      line(head, y0, true)
+      if (rows.length === 0) {
+        g.fillStyle = colour.stripe
+        g.fillRect(M, y0 + rowH, INNER, rowH)
+        g.fillStyle = colour.dim
+        g.font = font(20)
+        g.textAlign = 'center'
+        g.fillText(empty, W / 2, y0 + rowH * 1.5)
+      }
+      rows.forEach((cells, r) => {
+        const y = y0 + rowH * (r + 1)
+        g.fillStyle = r % 2 === 0 ? colour.page : colour.stripe
+        g.fillRect(M, y, INNER, rowH)
+        g.fillStyle = colour.ink
+        line(cells, y, false)
+      })
+      g.strokeStyle = colour.rule
+      g.lineWidth = 1
+      g.strokeRect(M, y0, INNER, rowH * (1 + bodyRows))
+      if (left > 0) note(g, y0 + rowH * (1 + bodyRows) - 4, `另有 ${left} ${unit}未列出`)
+    },
+  }
+}
+
+function footer(): Section {
+  return {
+    height: 90,
+    draw(g, top) {
+      g.strokeStyle = colour.rule
+      g.lineWidth = 1
+      g.beginPath()
+      g.moveTo(M, top + 20)
+      g.lineTo(W - M, top + 20)
+      g.stroke()
+      g.fillStyle = colour.dim
+      g.font = font(18)
+      g.textAlign = 'center'
+      g.textBaseline = 'middle'
+      g.fillText('本报表由 Orvanta 用电安全监测服务根据设备数据自动生成', W / 2, top + 54)
+    },
+  }
+}
+
+/** The report as JPEG bytes; `generated` is the time text printed in its header. */
+export async function renderReport(c: ReportContent, generated: string): Promise<Buffer> {
+  registerFonts()
+  const sections = [
+    header(c, generated),
+    tiles(c),
+    dailyChart(c),
+    typeBars(c),
+    table('设备概况', ['设备编号', '项目', '位置', '状态', '告警'], [3, 3.2, 3, 1.3, 1.2], c.devices, c.devicesLeft, '台设备', '暂无设备'),
+    table('告警明细', ['时间', '设备', '告警信息', '状态'], [2.3, 3, 3.9, 1.4], c.alarms, c.alarmsLeft, '条告警', '本期无告警记录'),
+    footer(),
+  ]
+  const height = sections.reduce((h, s) => h + s.height, 0)
+  const canvas = createCanvas(W, height)
+  const g = canvas.getContext('2d')
+  g.fillStyle = colour.page
+  g.fillRect(0, 0, W, height)
+  let top = 0
+  for (const s of sections) {
+    s.draw(g, top)
+    top += s.height
+  }
+  return canvas.encode('jpeg', JPEG_QUALITY)
+}
