@@ -1,0 +1,73 @@
+import type { RequestOf, UserRecord } from '@orvanta/contract'
+
+/** The user record as the page holds it: `industry` becomes a list of names once loaded. */
+export type Profile = Partial<Omit<UserRecord, 'industry'>> & { industry?: string | string[]; [more: string]: unknown }
+
+export const DEFAULT_AVATAR = '/static/img/avatar.png'
+export const BADGE = '/static/img/badge.png'
+export const SAVED_TOAST = '修改成功'
+
+export function fromRecord(record: unknown): Profile {
+  const profile = (record && typeof record === 'object' ? { ...record } : {}) as Profile
+  if (typeof profile.industry === 'string' && profile.industry !== '') profile.industry = profile.industry.split(' ')
+  return profile
+}
+
+/** A detached copy, so later edits do not reach it. */
+export function copyProfile(p: Profile): Profile {
+  return JSON.parse(JSON.stringify(p)) as Profile
+}
+
+/** Field for field, nested lists included. */
+export function sameFields(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
+  if (Array.isArray(a) !== Array.isArray(b)) return false
+  const ka = Object.keys(a)
+  if (ka.length !== Object.keys(b).length) return false
+  return ka.every((k) => Object.hasOwn(b, k) && sameFields((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]))
+}
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+
+const PHONE = /^1[3-9][0-9]{9}$/
+// Local part: word characters, each maybe followed by hyphens then dots; domain: word
+// characters, each maybe followed by one hyphen; then endings of a dot and 2+ word characters.
+const EMAIL = /^(\w-*\.*)+@(\w-?)+(\.\w{2,})+$/
+
+export const isPhone = (v: unknown) => PHONE.test(text(v))
+export const isEmail = (v: unknown) => EMAIL.test(text(v))
+
+/** The first failing rule's toast, or null when the record may be saved. */
+export function profileError(p: Profile): string | null {
+  if (text(p.nickname) === '') return '请填写昵称'
+  if (!isPhone(p.phone)) return '手机号码格式错误'
+  if (text(p.email) !== '' && !isEmail(p.email)) return '邮箱格式错误'
+  return null
+}
+
+export function updateFields(p: Profile): RequestOf<'UpdateUserInformation'> {
+  return {
+    headImgUrl: p.avatar ?? null,
+    userId: p.id as number,
+    email: p.email ?? null,
+    phone: p.phone ?? null,
+    nickName: text(p.nickname),
+  }
+}
+
+/** The stored picture's address from an upload body, else the body's message (possibly ""). */
+export function uploadedUrl(body: unknown): { url: string } | { message: string } {
+  let env: unknown = body
+  if (typeof body === 'string') {
+    try {
+      env = JSON.parse(body)
+    } catch {
+      return { message: '' }
+    }
+  }
+  if (!env || typeof env !== 'object') return { message: '' }
+  const { data, message } = env as { data?: { url?: unknown }; message?: unknown }
+  if (data && typeof data === 'object' && typeof data.url === 'string' && data.url !== '') return { url: data.url }
+  return { message: typeof message === 'string' ? message : '' }
+}
