@@ -1,0 +1,115 @@
+import type { ChartData, ChartSeries, RealTimeReadings } from '@orvanta/contract'
+import { trendSplitCount, wholeNumber, type ChartSettings, type ToastOptions } from '../../platform/index.ts'
+
+// The rules of the user home: reading cells, the one-key alarm, the two charts.
+
+export const NBSP = '\u00A0'
+export const PULL_DONE_MS = 1000
+export const ONEKEY_PICTURE = '/static/real/onekey.png'
+export const NO_ALARM_TEXT = '当前没有报警消息'
+export const CANCEL_TEXT = '取消选择'
+export const ONEKEY_QUESTION = { title: '确认一键报警？', text: '点击确认将通知技术员' }
+
+export const counters = [
+  { label: '项目总数', key: 'projectNumber' },
+  { label: '设备总数', key: 'equipmentNumber' },
+  { label: '在线设备', key: 'onlineNumber' },
+  { label: '报警总数', key: 'alarmNumber' },
+] as const
+
+const icon = (name: string) => `/static/real/${name}.png`
+
+export const readings: { label: string; key: keyof RealTimeReadings; unit: string; icon: string }[] = [
+  { label: '电流', key: 'currentA', unit: 'A', icon: icon('current') },
+  { label: '电压', key: 'voltageA', unit: 'V', icon: icon('voltage') },
+  { label: '漏电流', key: 'residualCurrent', unit: 'mA', icon: icon('residual') },
+  { label: '导线温度', key: 'temperatureLineA', unit: '℃', icon: icon('lineTemp') },
+  { label: '电量', key: 'energy', unit: 'kwh', icon: icon('energy') },
+  { label: '实时功率', key: 'power', unit: 'kw', icon: icon('power') },
+  { label: '功率因素', key: 'powerFactor', unit: '', icon: icon('powerFactor') },
+  { label: '设备温度', key: 'temperatureDevice', unit: '℃', icon: icon('devTemp') },
+]
+
+/** The value as sent, a no-break space and the unit; a reading without unit stands alone. */
+export function readingText(data: Partial<RealTimeReadings> | null, key: keyof RealTimeReadings, unit: string): string {
+  const value = data?.[key]
+  const shown = value === undefined || value === null ? '' : String(value)
+  return unit ? `${shown}${NBSP}${unit}` : shown
+}
+
+/** Absent, 0, false or empty: nothing to report. */
+export const hasNowAlarm = (nowAlarm: unknown): boolean => Boolean(nowAlarm)
+
+export function onekeyToast(code: unknown, message: unknown): ToastOptions | null {
+  return Number(code) === 200 ? { text: `一键报警${message ?? ''}`, icon: 'success', duration: 2000 } : null
+}
+
+/** The stored device list, or none when what is stored is not a list. */
+export function deviceList(stored: unknown): string[] {
+  return Array.isArray(stored) ? stored.map(String) : []
+}
+
+/** The chosen device, else the first of the list; undefined when there is neither. */
+export function currentDevice(storedDevId: unknown, list: string[]): string | undefined {
+  return typeof storedDevId === 'string' && storedDevId !== '' ? storedDevId : list[0]
+}
+
+/** Where the picker stands for the current device; the first entry when it is not listed. */
+export function pickerIndex(list: string[], device: string | undefined): number {
+  return Math.max(0, device === undefined ? 0 : list.indexOf(device))
+}
+
+export type UnitPair = { name: string; unit: string }
+
+export const unitsOf = (series: ChartSeries[]): UnitPair[] => series.map((s) => ({ name: s.name, unit: s.unit ?? '' }))
+
+export function mixTooltipText(units: UnitPair[]) {
+  return (category: string, name: string, value: number | null) => `${category} ${name}:${value}(${units.find((u) => u.name === name)?.unit ?? ''})`
+}
+
+export const trendTooltipText = (category: string, name: string, value: number | null) => `${category} ${name}:${value}`
+
+/** A chart answer's data, when it is one; anything else hides its box. */
+export function chartDataOf(data: unknown): ChartData | null {
+  if (!data || typeof data !== 'object') return null
+  const d = data as Partial<ChartData>
+  return { categories: Array.isArray(d.categories) ? d.categories : [], series: Array.isArray(d.series) ? d.series : [] }
+}
+
+const frame = { fontSize: 11, legend: { color: '#ffffff' }, background: '#262A45', animation: true, dataLabel: false, dataPointShape: true } as const
+
+export function mixSettings(data: ChartData, width: number, height: number): ChartSettings {
+  return {
+    ...frame,
+    id: 'canvasMix',
+    type: 'mix',
+    categories: data.categories,
+    series: data.series,
+    width,
+    height,
+    padding: [10, 20, 0, 20],
+    xAxis: { disabled: true, disableGrid: true, type: 'grid', itemCount: 4, scrollAlign: 'right' },
+    yAxis: { gridType: 'solid', splitNumber: 5, axisLine: false, min: 10, max: 180, format: wholeNumber() },
+    tooltip: {
+      background: '#262A45',
+      backgroundOpacity: 0.7,
+      textColor: '#FFFFFF',
+      guide: { type: 'dash', dashLength: 8, color: '#1890ff' },
+      axisLabels: { background: '#DFE8FF', opacity: 0.95, textColor: '#666666', align: 'left' },
+    },
+  }
+}
+
+export function trendSettings(data: ChartData, width: number, height: number): ChartSettings {
+  return {
+    ...frame,
+    id: 'canvasLineA',
+    type: 'line',
+    categories: data.categories,
+    series: data.series,
+    width,
+    height,
+    xAxis: { disabled: true, disableGrid: true, gridColor: '#CCCCCC', type: 'grid', itemCount: 7, scrollAlign: 'right' },
+    yAxis: { gridType: 'solid', gridColor: '#CCCCCC', dashLength: 4, axisLine: false, splitNumber: trendSplitCount(data.series[0]?.data), format: wholeNumber('个') },
+  }
+}
