@@ -1,4 +1,4 @@
-import { allowMultipleToast, closeToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 
 /** The platform's default toast time, used wherever a screen names none. */
 export const DEFAULT_TOAST_MS = 1500
@@ -28,6 +28,8 @@ export function toast(options: ToastOptions | string): void {
 
 /** Resolves true on confirm, false on cancel. */
 export async function confirm(options: { title?: string; text: string }): Promise<boolean> {
+  // The dialog's code waits for the first question; the login screen never asks one.
+  const { showConfirmDialog } = await import('./dialog.ts')
   try {
     await showConfirmDialog({ title: options.title, message: options.text, className: 'orv-dialog' })
     return true
