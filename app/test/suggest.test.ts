@@ -51,6 +51,12 @@ describe('suggestions page', () => {
     expect(m.api.GetSuggest).not.toHaveBeenCalled()
   })
 
+  it('takes no longer text than the server does, so a long one is never refused in silence', async () => {
+    const m = open(5)
+    await area(m).setValue('建'.repeat(2001))
+    expect(area(m).element.value).toBe('建'.repeat(2000))
+  })
+
   it('sends a text of blanks only, with the stored user id', async () => {
     const m = open(6)
     await send(m, '   ')

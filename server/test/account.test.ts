@@ -226,6 +226,8 @@ describe('suggestions', () => {
     '   ',
     '电流 (A) 超过 40%，是否正常？ a&b "quoted" \'single\' #1 @dept',
     '\t缩进的第一行\r\n第二行 👍',
+    // As long as the client's text area lets a text grow.
+    '建'.repeat(2000),
   ])('stores %j', async (proposal) => {
     const { app } = await testApp()
     const res = await suggest(app, await tokenOf(app, 'tom'), { userId: tom, proposal })

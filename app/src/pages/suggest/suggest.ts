@@ -8,6 +8,9 @@ export function suggestTitle(level: unknown): string | null {
 
 export const EMPTY_TOAST = '请填写建议'
 
+/** The longest text the server takes; a longer one would be refused without a word to the user. */
+export const SUGGESTION_MAX = 2000
+
 /** The toast after an answer, and whether the text area empties. */
 export function suggestOutcome(env: unknown): { text: string; clear: boolean } {
   const { code, message } = (env && typeof env === 'object' ? env : {}) as { code?: unknown; message?: unknown }
