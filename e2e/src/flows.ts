@@ -56,3 +56,99 @@ export function account(accounts: Account[], level: number): Account {
   if (!found) throw new Error(`the seed has no level-${level} account`)
   return found
 }
+
+/** Elements of the page on top only: pages under it stay in the document, hidden. */
+export function visible(page: Page, selector: string) {
+  return page.locator(selector).filter({ visible: true })
+}
+
+/** Waits for the first tab of a fresh login. */
+export async function signedIn(page: Page): Promise<void> {
+  await visible(page, '.van-tabbar').waitFor()
+  await page.locator('.van-nav-bar__title', { hasText: /^首页$/ }).waitFor()
+}
+
+/** The titles of the Mine tab's rows, in order. */
+export async function mineRows(page: Page): Promise<string[]> {
+  return (await visible(page, '.mine .row .van-cell__title').allInnerTexts()).map((t) => t.trim())
+}
+
+/** The navigation bar's back arrow. */
+export async function back(page: Page): Promise<void> {
+  await page.locator('.van-nav-bar__left').click()
+}
+
+/** Ten taps on the login banner: the next login goes to the test server. */
+export async function toTestServer(page: Page): Promise<void> {
+  const banner = page.locator('img.banner')
+  for (let i = 0; i < 10; i++) await banner.click()
+  await page.getByText('你已进入测试环境').waitFor()
+}
+
+/** A call to the page's own server with the session the page holds, for setting data up and back. */
+export async function apiCall(page: Page, method: 'GET' | 'POST', path: string, body?: object): Promise<{ code: number; message: string; data: unknown }> {
+  return page.evaluate(
+    async ({ method, path, body }) => {
+      const token = JSON.parse(localStorage.getItem('token') ?? '""') as string
+      const headers: Record<string, string> = { Authorization: token }
+      if (body) headers['Content-Type'] = 'application/json'
+      const res = await fetch(path, { method, headers, body: body ? JSON.stringify(body) : undefined })
+      return res.json()
+    },
+    { method, path, body },
+  )
+}
+
+/** A phone logged in as the account, on its first tab. */
+export async function loggedInPhone(browser: Browser, url: string, user: Pick<Account, 'userName' | 'password'>): Promise<{ context: BrowserContext; page: Page }> {
+  const p = await phone(browser)
+  await openApp(p.page, url)
+  await login(p.page, user)
+  await signedIn(p.page)
+  return p
+}
+
+/** The modal dialog on screen. */
+export function dialog(page: Page) {
+  const box = page.locator('.van-dialog:visible')
+  return {
+    box,
+    title: box.locator('.van-dialog__header'),
+    text: box.locator('.van-dialog__message'),
+    confirm: () => box.getByRole('button', { name: '确认' }).click(),
+    cancel: () => box.getByRole('button', { name: '取消' }).click(),
+  }
+}
+
+/** The toast showing the text, once it is up. */
+export async function toastShown(page: Page, text: string) {
+  const toast = page.locator('.van-toast:visible', { hasText: text })
+  await toast.waitFor()
+  return toast
+}
+
+/** A table of the app by its title: its header and its rows. */
+export function table(page: Page, title: string) {
+  const box = page.locator('.striped', { has: page.locator('.striped-title', { hasText: title }) })
+  return { box, rows: box.locator('.striped-row:not(.striped-head)'), nullLine: box.locator('.striped-null') }
+}
+
+/** Turns the open time selector to the hour and minute (both two-digit texts) and confirms. */
+export async function pickTime(page: Page, hour: string, minute: string): Promise<void> {
+  const picker = page.locator('.van-picker:visible')
+  for (const [i, text] of [hour, minute].entries()) {
+    const column = picker.locator('.van-picker-column').nth(i)
+    // A tap on an entry turns the column to it, as a swipe would.
+    await column.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).dispatchEvent('click')
+    await column.locator('.van-picker-column__item--selected', { hasText: new RegExp(`^${text}$`) }).waitFor()
+  }
+  await picker.locator('.van-picker__confirm').click()
+  await picker.waitFor({ state: 'hidden' })
+}
+
+/** Waits until no transition or finite animation runs, so a screenshot shows the screen at rest. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
+}
