@@ -29,6 +29,7 @@ const switches = [
   { devId: 'DEV-ON', status: 1, switchOn: 1 },
   { devId: 'DEV-OFF', status: 1, switchOn: 0 },
   { devId: 'DEV-LOST', status: 0, switchOn: 1 },
+  { devId: 'DEV-NEW', switchOn: 0 },
 ]
 const timers = [
   { devId: 'T1', ON: '08:00', OFF: null },
@@ -183,7 +184,7 @@ describe('control screen: loading', () => {
     for (const call of [api.GetControlList, api.GetEuiqOnOffList, api.GetUserDevTbThresholds]) mocked(call).mockImplementation(failed)
     pageOnshow()
     await flushPromises()
-    expect([rows(0).length, rows(1).length, rows(2).length]).toEqual([3, 3, 1])
+    expect([rows(0).length, rows(1).length, rows(2).length]).toEqual([4, 3, 1])
     expect(toastTexts()).toEqual([])
   })
 })
@@ -191,13 +192,16 @@ describe('control screen: loading', () => {
 describe('control screen: switches', () => {
   it('rows show the device, "在线" in green or "离线" in red, and the reported position', async () => {
     const { rows } = await screen()
-    const [on, off, lost] = rows(0)
+    const [on, off, lost, unknown] = rows(0)
     expect(on.text()).toContain('DEV-ON')
     expect(on.find('.online').text()).toBe('在线')
     expect(on.find('[role="switch"]').attributes('aria-checked')).toBe('true')
     expect(off.find('[role="switch"]').attributes('aria-checked')).toBe('false')
     expect(lost.find('.offline').text()).toBe('离线')
     expect(lost.find('.async-switch').exists()).toBe(false)
+    // A device that reports no state at all is offline too.
+    expect(unknown.find('.offline').text()).toBe('离线')
+    expect(unknown.find('.offline-switch').exists()).toBe(true)
   })
 
   it('an offline device only shows "离线设备不能操作", blocking taps, and sends nothing', async () => {
