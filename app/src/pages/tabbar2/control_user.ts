@@ -12,11 +12,6 @@ export const LOCKED_TEXT = '非启用状态才能修改'
 
 const isOne = (v: unknown) => Number(v) === 1
 
-/** A list answer: a list as it comes, anything else is "nothing there". */
-export function listOf<R>(data: unknown): R[] | null {
-  return Array.isArray(data) ? (data as R[]) : null
-}
-
 // ---- switches
 
 export const isOnline = (row: SwitchRow) => isOne(row.status)

@@ -19,11 +19,6 @@ export const IGNORE_PICTURE = '/static/tec/ignore.svg'
 export const PROGRESS_PICTURE = '/static/tec/order.svg'
 export const SORT_PICTURE = '/static/tec/sorting.svg'
 
-/** A list answer replaces the list whole; anything but a list means "nothing there". */
-export function listOrNull<R>(data: unknown): R[] | null {
-  return Array.isArray(data) ? (data as R[]) : null
-}
-
 /** The technician's name or phone, or "未接单" until someone has taken the order. */
 export function orNotTaken(text: unknown): string {
   return text === '' || text === null || text === undefined ? NOT_TAKEN : String(text)
