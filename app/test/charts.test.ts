@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { autoRange, toChartConfig, trendSplitCount, wholeNumber, withOpacity } from '../src/platform/charts/adapter.ts'
-import type { ChartSettings } from '../src/platform/charts/types.ts'
+import type { ChartSettings, TooltipText } from '../src/platform/charts/types.ts'
 
 const drawn = vi.hoisted(() => [] as { settings: { id: string }; showTooltip: ReturnType<typeof vi.fn>; destroy: ReturnType<typeof vi.fn> }[])
 vi.mock('../src/platform/charts/draw.ts', () => ({
@@ -74,6 +74,15 @@ describe('chart adapter: settings in, options out', () => {
     expect(toChartConfig(base).options?.plugins?.orvGuide).toMatchObject({ line: { dash: [] }, axisLabels: null })
   })
 
+  it('each tooltip line is the text the screen gave with its touch, nothing before one', () => {
+    let text: TooltipText | null = null
+    const label = toChartConfig(base, () => text).options?.plugins?.tooltip?.callbacks?.label as unknown as (item: object) => string
+    const item = { label: '10:05', dataset: { label: '电流' }, raw: 13, dataIndex: 1 }
+    expect(label(item)).toBe('')
+    text = (category, name, value, index) => `${category} ${name}:${value}#${index}`
+    expect(label(item)).toBe('10:05 电流:13#1')
+  })
+
   it('frame: padding, font size, legend colour, background, animation, canvas size untouched, no events of its own', () => {
     const { options } = toChartConfig(settings({ padding: [10, 20, 0, 20], fontSize: 11, legend: { color: '#ffffff' }, background: '#262A45', animation: true }))
     expect(options).toMatchObject({
@@ -95,6 +104,12 @@ describe('chart adapter: settings in, options out', () => {
     expect(config.data.datasets.map((d) => [d.type, d.label, d.order])).toEqual([['bar', 'I', 1], ['line', 'T', 0], ['line', 'P', 0]])
     expect(config.data.datasets[2]).toMatchObject({ showLine: false, pointRadius: 3 })
     expect(config.options?.scales?.x).toMatchObject({ offset: true })
+    // Legend and tooltip keep the answer's order although the columns are drawn first.
+    const { legend, tooltip } = config.options!.plugins!
+    for (const sort of [legend?.labels?.sort, tooltip?.itemSort]) {
+      const items = [{ datasetIndex: 2 }, { datasetIndex: 0 }, { datasetIndex: 1 }].sort(sort as (a: object, b: object) => number)
+      expect(items.map((i) => i.datasetIndex)).toEqual([0, 1, 2])
+    }
     // A line chart ignores column kinds; without markers its points vanish.
     const line = toChartConfig(settings({ dataPointShape: false, series: [{ name: 'I', data: [1], type: 'column' }] }))
     expect(line.data.datasets[0]).toMatchObject({ type: 'line', pointRadius: 0, showLine: true })

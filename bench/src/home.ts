@@ -2,6 +2,9 @@ import type { Browser } from 'playwright-core'
 import { login } from '../../e2e/src/flows.ts'
 import { throttledPage } from './page.ts'
 
+// The two charts of the level-4 home, by the marks their drawings leave.
+const HOME_CHARTS = ['chart-drawn:canvasLineA', 'chart-drawn:canvasMix']
+
 /**
  * Milliseconds from the last server answer of the level-4 home to the moment both of
  * its charts are drawn (the chart facility leaves a performance mark per drawing).
@@ -12,20 +15,23 @@ export async function homeChartsAfterLastAnswerMs(browser: Browser, url: string,
   await page.getByPlaceholder('请输入账号').waitFor({ timeout: 60_000 })
   await login(page, account)
   try {
-    await page.waitForFunction(() => performance.getEntriesByType('mark').filter((m) => m.name.startsWith('chart-drawn:')).length >= 2, undefined, { timeout: 60_000 })
+    await page.waitForFunction(
+      (names) => names.every((name) => performance.getEntriesByName(name, 'mark').length > 0),
+      HOME_CHARTS,
+      { timeout: 60_000 },
+    )
   } catch {
     await page.context().close()
     return null
   }
   // Let any answer still on its way arrive before reading the timings.
   await page.waitForTimeout(1500)
-  const ms = await page.evaluate(() => {
+  const ms = await page.evaluate((names) => {
     const answers = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/'))
     const lastAnswer = Math.max(...answers.map((e) => (e as PerformanceResourceTiming).responseEnd))
-    const drawn = performance.getEntriesByType('mark').filter((m) => m.name.startsWith('chart-drawn:'))
-    const lastDrawn = Math.max(...drawn.map((m) => m.startTime))
+    const lastDrawn = Math.max(...names.map((name) => performance.getEntriesByName(name, 'mark')[0].startTime))
     return lastDrawn - lastAnswer
-  })
+  }, HOME_CHARTS)
   await page.context().close()
   return Math.max(0, ms)
 }

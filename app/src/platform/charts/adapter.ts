@@ -1,5 +1,5 @@
 import type { ChartConfiguration, ChartDataset, ChartType } from 'chart.js'
-import type { ChartSettings, SeriesSettings, TooltipSettings, YAxisSettings } from './types.ts'
+import type { ChartSettings, SeriesSettings, TooltipSettings, TooltipText, YAxisSettings } from './types.ts'
 
 // Settings in, chart library options out. Plain data and functions only: the library
 // itself is loaded by draw.ts, never from here.
@@ -115,6 +115,8 @@ function dataset(s: SeriesSettings, index: number, settings: ChartSettings): Cha
     showLine: kind !== 'point',
     pointRadius: marked || kind === 'point' ? 3 : 0,
     pointHoverRadius: marked || kind === 'point' ? 4 : 0,
+    // A marker on the edge of the value range is drawn whole, not cut in half.
+    clip: 5,
     order: 0,
   }
 }
@@ -125,7 +127,13 @@ function guideOf(t: TooltipSettings | undefined, fontSize: number, format: (v: n
   return { line, axisLabels: t?.axisLabels ?? null, fontSize, format }
 }
 
-export function toChartConfig(settings: ChartSettings): ChartConfig {
+const inAnswerOrder = (a: { datasetIndex?: number }, b: { datasetIndex?: number }) => (a.datasetIndex ?? 0) - (b.datasetIndex ?? 0)
+
+/**
+ * `tooltipText` gives the text of the latest touch; the screen hands it over only when
+ * it asks for a tooltip, so it is read when the tooltip is drawn.
+ */
+export function toChartConfig(settings: ChartSettings, tooltipText: () => TooltipText | null = () => null): ChartConfig {
   const { xAxis: x = {}, yAxis: y = {}, tooltip: t } = settings
   const fontSize = settings.fontSize ?? DEFAULT_FONT_SIZE
   const font = { size: fontSize }
@@ -170,7 +178,8 @@ export function toChartConfig(settings: ChartSettings): ChartConfig {
         legend: {
           display: settings.legend?.show ?? true,
           position: 'bottom',
-          labels: { color: settings.legend?.color ?? DEFAULT_LABEL_COLOR, font, boxWidth: 10, boxHeight: 10 },
+          // In answer order: the drawing order that puts columns under lines must not reorder them.
+          labels: { color: settings.legend?.color ?? DEFAULT_LABEL_COLOR, font, boxWidth: 10, boxHeight: 10, sort: inAnswerOrder },
         },
         tooltip: {
           enabled: true,
@@ -181,10 +190,14 @@ export function toChartConfig(settings: ChartSettings): ChartConfig {
           bodyColor: tip.textColor,
           bodyFont: font,
           displayColors: true,
+          itemSort: inAnswerOrder,
           boxWidth: 8,
           boxHeight: 8,
           // The screen's text names the category itself.
-          callbacks: { title: () => '' },
+          callbacks: {
+            title: () => '',
+            label: (item) => tooltipText()?.(String(item.label), item.dataset.label ?? '', item.raw as number | null, item.dataIndex) ?? '',
+          },
         },
         orvBackground: settings.background ? { color: settings.background } : false,
         orvGuide: guideOf(t, fontSize, format),

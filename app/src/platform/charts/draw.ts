@@ -20,7 +20,7 @@ import type { ChartHandle, ChartSettings, TooltipText, TouchPoint } from './type
 // stays out of every chunk that does not draw. A plugin whose option is false is not
 // called at all, so the plugins below need no switch of their own.
 
-const touchY = new WeakMap<Chart, number>()
+const touchY = new WeakMap<object, number>()
 
 const background: Plugin<'line', BackgroundOptions> = {
   id: 'orvBackground',
@@ -33,8 +33,7 @@ const background: Plugin<'line', BackgroundOptions> = {
   },
 }
 
-function labelBox(chart: Chart, text: string, x: number, y: number, look: NonNullable<GuideOptions['axisLabels']>, fontSize: number) {
-  const { ctx } = chart
+function labelBox(ctx: CanvasRenderingContext2D, text: string, x: number, y: number, look: NonNullable<GuideOptions['axisLabels']>, fontSize: number) {
   const pad = 3
   ctx.font = `${fontSize}px ${Chart.defaults.font.family}`
   const w = ctx.measureText(text).width + pad * 2
@@ -71,10 +70,10 @@ const guide: Plugin<'line', GuideOptions> = {
     }
     if (opts.axisLabels) {
       const category = String(chart.data.labels?.[active[0].index] ?? '')
-      labelBox(chart, category, x, chartArea.bottom - opts.fontSize, opts.axisLabels, opts.fontSize)
+      labelBox(ctx, category, x, chartArea.bottom - opts.fontSize, opts.axisLabels, opts.fontSize)
       const y = Math.min(Math.max(touchY.get(chart) ?? chartArea.top, chartArea.top), chartArea.bottom)
       const value = chart.scales.y?.getValueForPixel(y)
-      if (value !== undefined) labelBox(chart, opts.format(value), chartArea.left, y, opts.axisLabels, opts.fontSize)
+      if (value !== undefined) labelBox(ctx, opts.format(value), chartArea.left, y, opts.axisLabels, opts.fontSize)
     }
     ctx.restore()
   },
@@ -103,7 +102,7 @@ Chart.register(LineController, BarController, LineElement, PointElement, BarElem
 Chart.defaults.font.family = "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif"
 
 /** Leaves one performance mark per drawing, when its first frame is on the canvas. */
-function drawnMark(id: string): Plugin<'line'> {
+function drawnMark(id: string): Plugin<'line' | 'bar'> {
   let marked = false
   return {
     id: 'orvDrawnMark',
@@ -116,20 +115,15 @@ function drawnMark(id: string): Plugin<'line'> {
 }
 
 function positionOf(at: TouchPoint, chart: Chart): { x: number; y: number } {
-  return at instanceof Event ? getRelativePosition(at, chart as Chart<'line'>) : at
+  return at instanceof Event ? getRelativePosition(at, chart) : at
 }
 
 export function draw(canvas: HTMLCanvasElement, settings: ChartSettings): ChartHandle {
   Chart.getChart(canvas)?.destroy()
   canvas.width = settings.width
   canvas.height = settings.height
-  const config = toChartConfig(settings)
   let textFor: TooltipText | null = null
-  const tooltip = config.options!.plugins!.tooltip!
-  tooltip.callbacks = {
-    ...tooltip.callbacks,
-    label: (item) => (textFor ? textFor(String(item.label), item.dataset.label ?? '', item.raw as number | null, item.dataIndex) : ''),
-  }
+  const config = toChartConfig(settings, () => textFor)
   config.plugins = [drawnMark(settings.id)]
   const chart = new Chart(canvas, config)
   let destroyed = false

@@ -28,6 +28,19 @@ export function prefetchCharts(): void {
   })
 }
 
+type IdleWindow = typeof globalThis & { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }
+
+/**
+ * Fetches the runtime once the page has loaded and the thread is idle: a screen that waits
+ * for input (the login) lends its idle time to the charts of the screen after it.
+ */
+export function prefetchChartsWhenIdle(): void {
+  const w = globalThis as IdleWindow
+  const start = () => (w.requestIdleCallback ? w.requestIdleCallback(prefetchCharts, { timeout: 3000 }) : setTimeout(prefetchCharts, 200))
+  if (globalThis.document?.readyState === 'complete') start()
+  else globalThis.addEventListener?.('load', start, { once: true })
+}
+
 /** One chart place on a screen: each drawing replaces the last; a touch asks the latest. */
 export interface ChartSlot {
   draw(canvas: HTMLCanvasElement, settings: ChartSettings): Promise<void>
