@@ -27,6 +27,8 @@ export interface ChartSeries {
   name: string
   data: number[]
   unit?: string
+  /** How a mixed chart draws the series; a line when absent. */
+  type?: 'line' | 'column'
 }
 
 export interface ChartData {
@@ -49,6 +51,7 @@ export interface Overview {
   equipmentNumber: number
   onlineNumber: number
   alarmNumber: number
+  /** Alarms not yet resolved or ignored; 0 when there is nothing to report. */
   nowAlarm: number
 }
 

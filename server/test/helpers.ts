@@ -60,3 +60,8 @@ export async function get(app: FastifyInstance, url: string, token?: string) {
   const res = await app.inject({ method: 'GET', url, headers: token === undefined ? {} : { authorization: token } })
   return { status: res.statusCode, body: res.json() as { code: number; message: string; data: unknown }, raw: res.body }
 }
+
+export async function post(app: FastifyInstance, url: string, payload: object, token?: string) {
+  const res = await app.inject({ method: 'POST', url, payload, headers: token === undefined ? {} : { authorization: token } })
+  return { status: res.statusCode, body: res.json() as { code: number; message: string; data: unknown } }
+}

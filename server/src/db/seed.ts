@@ -5,7 +5,8 @@ import type { Database } from 'better-sqlite3'
 import { hashPassword } from '../lib/password.ts'
 import { MINUTE, HOUR, parseTime } from '../lib/time.ts'
 import { mulberry32 } from '../lib/random.ts'
-import { history, type ReadingBase } from '../simulation/readings.ts'
+import type { ReadingBase } from '../simulation/readings.ts'
+import { history } from '../simulation/simulate.ts'
 import type { UploadsRepository } from '../repositories/uploads.ts'
 
 const text = (max = 200) => T.String({ maxLength: max })
@@ -193,6 +194,9 @@ export async function loadSeed(db: Database, seed: SeedFile, now: number, upload
     const insertReading = db.prepare(`INSERT INTO readings
       (dev_id, ts, current_a, voltage_a, residual_current, temperature_line_a, temperature_device, power, energy, power_factor)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    const insertProfile = db.prepare(`INSERT INTO device_profiles
+      (dev_id, current_a, voltage_a, residual_current, temperature_line_a, temperature_device, power, power_factor)
+      VALUES (@devId, @currentA, @voltageA, @residualCurrent, @temperatureLineA, @temperatureDevice, @power, @powerFactor)`)
     const step = seed.history.stepMinutes * MINUTE
     const devices = new Map<string, number>()
     const positions = new Map<number, number>()
@@ -204,11 +208,17 @@ export async function loadSeed(db: Database, seed: SeedFile, now: number, upload
       const position = positions.get(owner) ?? 0
       positions.set(owner, position + 1)
       const until = now - (d.offlineForMinutes ?? 0) * MINUTE
-      const { energy, ...base } = d.reading
-      const readings = history(base satisfies ReadingBase, until - seed.history.hours * HOUR, until, step, random, energy)
+      // The reading is what the device draws while switched on; `switchOn` is how the history starts,
+      // and an active timer may have switched the breaker since.
+      const { energy, ...profile } = d.reading
+      const timer = d.timer.active ? { on: d.timer.on, off: d.timer.off } : null
+      const past = history(profile satisfies ReadingBase,
+        { from: until - seed.history.hours * HOUR, to: until, step, closed: d.switchOn, timer, energy }, random)
+      const readings = past.readings
       const lastSeen = readings.at(-1)?.ts ?? null
       insertDevice.run(d.devId, owner, project.id, room, d.category, position, d.offlineForMinutes ? 0 : 1,
-        d.switchOn ? 1 : 0, at(d.installed, d.devId), lastSeen)
+        past.closed ? 1 : 0, at(d.installed, d.devId), lastSeen)
+      insertProfile.run({ devId: d.devId, ...profile })
       const t = d.threshold
       insertThreshold.run(d.devId, t.currentAThreshold, t.residualThreshold, t.lineHighTemperatureThreshold, t.power, t.enabled)
       insertTimer.run(d.devId, d.timer.on, d.timer.off, d.timer.active ? 1 : 0)

@@ -10,6 +10,8 @@ import { AccountRepository } from '../repositories/account.ts'
 import { AlarmOrdersRepository } from '../repositories/alarmOrders.ts'
 import { ReportsRepository } from '../repositories/reports.ts'
 import { ControlRepository } from '../repositories/control.ts'
+import { MonitoringRepository } from '../repositories/monitoring.ts'
+import { SimulationRepository } from '../repositories/simulation.ts'
 
 export interface Repositories {
   users: UsersRepository
@@ -23,6 +25,8 @@ export interface Repositories {
   alarmOrders: AlarmOrdersRepository
   reports: ReportsRepository
   control: ControlRepository
+  monitoring: MonitoringRepository
+  simulation: SimulationRepository
 }
 
 declare module 'fastify' {
@@ -51,8 +55,10 @@ export default fp(
         now: app.clock.now,
       }),
       control: new ControlRepository(db),
+      monitoring: new MonitoringRepository(db),
+      simulation: new SimulationRepository(db, app.random),
     }
     app.decorate('repos', repos)
   },
-  { name: 'repositories', dependencies: ['database'] },
+  { name: 'repositories', dependencies: ['database', 'settings'] },
 )

@@ -45,7 +45,7 @@ export class ControlRepository {
       ON CONFLICT (dev_id) DO UPDATE SET current_a_threshold = excluded.current_a_threshold,
         residual_threshold = excluded.residual_threshold,
         line_high_temperature_threshold = excluded.line_high_temperature_threshold,
-        power = excluded.power, enabled = excluded.enabled`)
+        power = excluded.power, enabled = excluded.enabled, exceeded = 0`)
   }
 
   switchRows(userId: number): SwitchRow[] {
@@ -78,6 +78,7 @@ export class ControlRepository {
     this.saveTimer.run(devId, timer?.on ?? null, timer?.off ?? null, timer ? 1 : 0)
   }
 
+  /** New thresholds are judged afresh: a reading above one raises its alarm even if the last was above too. */
   setThresholds(devId: string, values: Thresholds): void {
     this.saveThresholds.run({ devId, ...values })
   }

@@ -1,6 +1,7 @@
 import { between } from '../lib/random.ts'
+import { HOUR } from '../lib/time.ts'
 
-/** What a device measures around; each reading wanders near these figures. */
+/** What a device measures while its breaker is closed; each reading wanders near these figures. */
 export interface ReadingBase {
   currentA: number
   voltageA: number
@@ -16,35 +17,70 @@ export interface Reading extends ReadingBase {
   energy: number
 }
 
-const round = (n: number, digits: number) => Number(n.toFixed(digits))
+/** How often a device reports on its own. */
+export const READING_STEP = 5 * 60_000
 
-/** The reading `stepMs` after `previous` (or the first one, at `ts`), with energy accumulated. */
-export function nextReading(base: ReadingBase, ts: number, previous: Reading | null, random: () => number): Reading {
-  const wobble = (value: number, share: number) => value * (1 + between(random, -share, share))
-  const power = round(wobble(base.power, 0.15), 2)
-  const hours = previous ? (ts - previous.ts) / 3_600_000 : 0
+/** The room temperature a profile's temperatures were taken in; how slowly wire and device follow the load. */
+const PROFILE_AMBIENT = 22
+const WIRE_LAG_MS = 20 * 60_000
+const DEVICE_LAG_MS = 30 * 60_000
+
+const round = (n: number, digits: number) => Number(n.toFixed(digits))
+const CST = 8 * HOUR
+const hourOfDay = (ts: number) => (((ts + CST) % (24 * HOUR)) + 24 * HOUR) % (24 * HOUR) / HOUR
+
+/** The room warms through the day: 16 ℃ before dawn, 24 ℃ mid-afternoon. */
+export function ambientAt(ts: number): number {
+  return 20 + 4 * Math.sin((2 * Math.PI * (hourOfDay(ts) - 9)) / 24)
+}
+
+/** Share of the profile's load drawn at that time of day: most in the afternoon, least at night. */
+export function loadAt(ts: number): number {
+  return 1 + 0.15 * Math.sin((2 * Math.PI * (hourOfDay(ts) - 8)) / 24)
+}
+
+/** Where a temperature settles: the room, plus heating that grows with the square of the load. */
+function settledTemperature(profileTemperature: number, load: number, ts: number): number {
+  return ambientAt(ts) + Math.max(0, profileTemperature - PROFILE_AMBIENT) * load * load
+}
+
+/**
+ * The reading at `ts`. A closed breaker carries the profile's load (varying with the time of
+ * day); an open one carries nothing, so current, leakage and power are 0 and the temperatures
+ * fall towards the room's. Temperatures move towards where they settle, not at once.
+ */
+export function nextReading(profile: ReadingBase, closed: boolean, ts: number, previous: Reading | null, random: () => number): Reading {
+  const wobble = (share: number) => 1 + between(random, -share, share)
+  const voltageA = profile.voltageA * wobble(0.015)
+  const load = closed ? loadAt(ts) * wobble(0.08) : 0
+  const currentA = profile.currentA * load
+  const powerFactor = closed ? Math.min(1, profile.powerFactor * wobble(0.02)) : 1
+  const power = profile.powerFactor > 0
+    ? profile.power * load * (voltageA / profile.voltageA) * (powerFactor / profile.powerFactor)
+    : 0
+  const residualCurrent = closed ? profile.residualCurrent * wobble(0.25) : 0
+  const lineTarget = settledTemperature(profile.temperatureLineA, load, ts)
+  const deviceTarget = settledTemperature(profile.temperatureDevice, load, ts)
+  const towards = (target: number, from: number | undefined, lagMs: number) => {
+    if (from === undefined || !previous) return target
+    return target + (from - target) * Math.exp(-(ts - previous.ts) / lagMs)
+  }
+  const hours = previous ? Math.max(0, ts - previous.ts) / HOUR : 0
+  const rounded = round(power, 2)
   return {
     ts,
-    currentA: round(wobble(base.currentA, 0.15), 2),
-    voltageA: round(wobble(base.voltageA, 0.02), 1),
-    residualCurrent: round(wobble(base.residualCurrent, 0.3), 1),
-    temperatureLineA: round(wobble(base.temperatureLineA, 0.08), 1),
-    temperatureDevice: round(wobble(base.temperatureDevice, 0.05), 1),
-    power,
-    powerFactor: round(Math.min(1, wobble(base.powerFactor, 0.03)), 2),
-    energy: round((previous?.energy ?? 0) + power * hours, 2),
+    currentA: round(currentA, 2),
+    voltageA: round(voltageA, 1),
+    residualCurrent: round(residualCurrent, 1),
+    temperatureLineA: round(towards(lineTarget, previous?.temperatureLineA, WIRE_LAG_MS) + between(random, -0.3, 0.3), 1),
+    temperatureDevice: round(towards(deviceTarget, previous?.temperatureDevice, DEVICE_LAG_MS) + between(random, -0.2, 0.2), 1),
+    power: rounded,
+    powerFactor: round(powerFactor, 2),
+    energy: round((previous?.energy ?? 0) + ((previous?.power ?? rounded) + rounded) / 2 * hours, 2),
   }
 }
 
-/** Readings every `stepMs` from `from` up to and including `to`. */
-export function history(base: ReadingBase, from: number, to: number, stepMs: number, random: () => number, energyAtStart = 0): Reading[] {
-  const out: Reading[] = []
-  let previous: Reading | null = null
-  for (let ts = from; ts <= to; ts += stepMs) {
-    const reading = nextReading(base, ts, previous, random)
-    if (!previous) reading.energy = energyAtStart
-    out.push(reading)
-    previous = reading
-  }
-  return out
+/** A device's first reading, as if it had been running steadily, with its meter standing at `energy`. */
+export function firstReading(profile: ReadingBase, closed: boolean, ts: number, energy: number, random: () => number): Reading {
+  return { ...nextReading(profile, closed, ts, null, random), energy }
 }

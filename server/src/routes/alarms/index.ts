@@ -26,6 +26,8 @@ export default async function alarmsRoutes(app: FastifyInstance) {
 
   defineCall(app, 'GetInfoList', { levels: [Level.user] }, ({ fields, caller }) => {
     const userId = access.ownUser(caller, fields.userId)
+    // The devices are brought up to now first, so an alarm a reading just raised is listed.
+    repos.simulation.advanceUser(userId, app.clock.now())
     const rows = repos.alarmOrders.untreatedOfUser(userId)
     return ok(listOrNull(rows.map((a): AlarmRow => ({ devId: a.devId, type: alarmText(a.type, a.value), alarmId: a.alarmId }))))
   })

@@ -24,15 +24,23 @@ const filled = (v: number | null) => v !== null && v > 0
 export default async function controlRoutes(app: FastifyInstance) {
   const { access, repos, clock } = app
 
-  defineCall(app, 'GetControlList', user, ({ fields, caller }) =>
-    ok(listOrNull(repos.control.switchRows(access.ownUser(caller, fields.userId)))))
+  // Devices are brought up to now first, so a timer's switching shows.
+  defineCall(app, 'GetControlList', user, ({ fields, caller }) => {
+    const userId = access.ownUser(caller, fields.userId)
+    repos.simulation.advanceUser(userId, clock.now())
+    return ok(listOrNull(repos.control.switchRows(userId)))
+  })
 
   defineCall(app, 'ControlSwitch', user, ({ fields, caller }) => {
     const device = access.ownDevice(caller, fields.devId)
     const onoff = fields.onoff === '1' ? 1 : 0
-    if (!repos.control.switchCommand({ devId: device.devId, userId: caller.id, onoff, ts: clock.now() })) {
+    const now = clock.now()
+    // What the device reported so far was under the old state; it reports the new one at once.
+    repos.simulation.advanceDevice(device.devId, now)
+    if (!repos.control.switchCommand({ devId: device.devId, userId: caller.id, onoff, ts: now })) {
       throw new Refusal(400, controlMessages.offline)
     }
+    repos.simulation.report(device.devId, now)
     return ok(null)
   })
 
@@ -41,8 +49,11 @@ export default async function controlRoutes(app: FastifyInstance) {
 
   defineCall(app, 'SetClock', user, ({ fields, caller }) => {
     const device = access.ownDevice(caller, fields.devId)
+    // Switchings the old timer made until now still happen.
+    repos.simulation.advanceDevice(device.devId, clock.now())
     if (fields.state === '0') {
       repos.control.setTimer(device.devId, null)
+      repos.simulation.forget(device.devId)
       return ok(null, controlMessages.timerCancelled)
     }
     const on = fields.onTime ?? null
@@ -50,6 +61,7 @@ export default async function controlRoutes(app: FastifyInstance) {
     if (on === null && off === null) throw new Refusal(400, controlMessages.timerUnset)
     if (on === off) throw new Refusal(400, controlMessages.timerSame)
     repos.control.setTimer(device.devId, { on, off })
+    repos.simulation.forget(device.devId)
     return ok(null, controlMessages.timerSet)
   })
 
@@ -69,7 +81,11 @@ export default async function controlRoutes(app: FastifyInstance) {
     if (values.enabled === 1 && ![values.currentAThreshold, values.residualThreshold, values.lineHighTemperatureThreshold, values.power].every(filled)) {
       throw new Refusal(400, controlMessages.thresholdsIncomplete)
     }
+    const now = clock.now()
+    repos.simulation.advanceDevice(device.devId, now)
     repos.control.setThresholds(device.devId, values)
+    // The device judges its present reading by the new thresholds straight away.
+    if (values.enabled === 1) repos.simulation.report(device.devId, now)
     return ok(null, controlMessages.thresholdsSaved)
   })
 }
