@@ -14,7 +14,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     access: Access
     /** Sets `request.caller` from the token, or refuses: 401 without a live token, 402 for a session another login ended. */
-    authenticate: (request: FastifyRequest) => Promise<void>
+    authenticate: (request: FastifyRequest) => void
   }
   interface FastifyRequest {
     caller: Caller | null
@@ -58,7 +58,7 @@ export default fp(
   async (app) => {
     app.decorate('access', new Access(app.repos))
     app.decorateRequest('caller', null)
-    app.decorate('authenticate', async (request: FastifyRequest) => {
+    app.decorate('authenticate', (request: FastifyRequest) => {
       const token = tokenFromHeader(request.headers.authorization)
       const session = token === null ? undefined : app.repos.sessions.byTokenHash(hashToken(token))
       if (!session) throw new Refusal(401, messages.notLoggedIn, 401)

@@ -6,6 +6,7 @@ import { DevicesRepository } from '../repositories/devices.ts'
 import { AlarmsRepository } from '../repositories/alarms.ts'
 import { OrdersRepository } from '../repositories/orders.ts'
 import { UploadsRepository } from '../repositories/uploads.ts'
+import { ReadCache } from '../repositories/readCache.ts'
 import { AccountRepository } from '../repositories/account.ts'
 import { AlarmOrdersRepository } from '../repositories/alarmOrders.ts'
 import { ReportsRepository } from '../repositories/reports.ts'
@@ -14,6 +15,8 @@ import { MonitoringRepository } from '../repositories/monitoring.ts'
 import { SimulationRepository } from '../repositories/simulation.ts'
 
 export interface Repositories {
+  /** Reads kept until the next write; for the calls every screen makes. */
+  reads: ReadCache
   users: UsersRepository
   sessions: SessionsRepository
   loginFailures: LoginFailuresRepository
@@ -38,12 +41,14 @@ declare module 'fastify' {
 export default fp(
   async (app) => {
     const { db, settings } = app
+    const reads = new ReadCache(db)
     const repos: Repositories = {
+      reads,
       users: new UsersRepository(db),
       account: new AccountRepository(db),
-      sessions: new SessionsRepository(db),
+      sessions: new SessionsRepository(db, reads),
       loginFailures: new LoginFailuresRepository(db, settings.login),
-      devices: new DevicesRepository(db),
+      devices: new DevicesRepository(db, reads),
       alarms: new AlarmsRepository(db),
       orders: new OrdersRepository(db),
       alarmOrders: new AlarmOrdersRepository(db),

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { Level, type Caller } from '../domain.ts'
+import type { ReadCache } from './readCache.ts'
 import { ScopedQuery, deviceOfUser, deviceUnderDepartment } from './scope.ts'
 
 export interface DeviceRow {
@@ -20,7 +21,7 @@ const select = `SELECT d.dev_id AS devId, d.user_id AS userId, d.project_id AS p
 export class DevicesRepository {
   private readonly visible: ScopedQuery<{ devId: string }, DeviceRow>
 
-  constructor(db: Database) {
+  constructor(db: Database, private readonly reads: ReadCache) {
     this.visible = new ScopedQuery(db, {
       [Level.user]: `${select} AND ${deviceOfUser}`,
       [Level.technician]: `${select}
@@ -31,6 +32,6 @@ export class DevicesRepository {
 
   /** The device when the caller may see it: the owner, a department over it, a technician holding one of its orders. */
   visibleTo(caller: Caller, devId: string): DeviceRow | undefined {
-    return this.visible.get(caller, { devId })
+    return this.reads.get(`device ${caller.level} ${caller.id} ${devId}`, () => this.visible.get(caller, { devId }))
   }
 }

@@ -1,6 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3'
 import type { Caller } from '../domain.ts'
 import { DAY } from '../lib/time.ts'
+import type { ReadCache } from './readCache.ts'
 
 export interface SessionOf extends Caller {
   endedAt: number | null
@@ -16,7 +17,7 @@ export class SessionsRepository {
   private readonly byHash: Statement<[string], SessionOf>
   readonly start: (userId: number, tokenHash: string, now: number) => void
 
-  constructor(db: Database) {
+  constructor(db: Database, private readonly reads: ReadCache) {
     this.endOthers = db.prepare('UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL')
     this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
     this.prune = db.prepare('DELETE FROM sessions WHERE ended_at < ?')
@@ -32,6 +33,6 @@ export class SessionsRepository {
   }
 
   byTokenHash(tokenHash: string): SessionOf | undefined {
-    return this.byHash.get(tokenHash)
+    return this.reads.get(`session ${tokenHash}`, () => this.byHash.get(tokenHash))
   }
 }

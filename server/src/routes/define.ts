@@ -79,6 +79,16 @@ function entryFor(app: FastifyInstance, names: readonly CallName[], isPublic: bo
   return entry
 }
 
+/** What a hook hands to `done`: nothing, or what was thrown. */
+function attempt(step: () => unknown): Error | undefined {
+  try {
+    step()
+    return undefined
+  } catch (error) {
+    return error as Error
+  }
+}
+
 function register(app: FastifyInstance, entry: RouteEntry) {
   const { route } = entry
   const upload = route.names.some((n) => calls[n].method === 'UPLOAD')
@@ -92,9 +102,10 @@ function register(app: FastifyInstance, entry: RouteEntry) {
     method: route.method,
     url: route.path,
     schema,
-    onRequest: entry.public ? undefined : (request) => app.authenticate(request),
+    // Both hooks are plain callbacks: every call passes them, and a promise each costs a tick.
+    onRequest: entry.public ? undefined : (request, _reply, done) => done(attempt(() => app.authenticate(request))),
     // Before validation, so a level that may not call learns nothing from the schema.
-    preValidation: async (request) => void served(request),
+    preValidation: (request, _reply, done) => done(attempt(() => served(request))),
     handler: (request, reply) => {
       const { name, handler } = served(request)
       const fields = route.method === 'GET' ? request.query : request.body

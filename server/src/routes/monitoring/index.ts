@@ -19,6 +19,9 @@ function minuteOf(text: string): number {
   return minute
 }
 
+// Answers that depend on the time are kept for the second they were read in.
+const second = (now: number) => Math.floor(now / 1000)
+
 /** Routes of the user's monitoring calls: overview, readings, charts, one-key alarm. */
 export default async function monitoringRoutes(app: FastifyInstance) {
   const { access, repos, clock } = app
@@ -30,7 +33,8 @@ export default async function monitoringRoutes(app: FastifyInstance) {
     if (caller.level === Level.department) repos.simulation.advanceDepartment(id, now)
     else repos.simulation.advanceUser(id, now)
     // "报警总数" counts the alarms of the month, as the monthly report does.
-    return ok(repos.monitoring.overview(caller, reportPeriod('month', now).from))
+    return ok(repos.reads.get(`overview ${caller.level} ${id} ${second(now)}`, () =>
+      repos.monitoring.overview(caller, reportPeriod('month', now).from)))
   })
 
   // A device that is offline reports nothing: it has no live readings to show. The readings are
@@ -39,8 +43,10 @@ export default async function monitoringRoutes(app: FastifyInstance) {
     minuteOf(fields.minute)
     const device = access.ownDevice(caller, fields.devId)
     repos.simulation.advanceDevice(device.devId, clock.now())
-    const reading = device.online === 1 ? repos.monitoring.latestReading(device.devId) : undefined
-    return ok(reading ? readingTexts(reading) : null)
+    return ok(repos.reads.get(`readings ${device.devId}`, () => {
+      const reading = device.online === 1 ? repos.monitoring.latestReading(device.devId) : undefined
+      return reading ? readingTexts(reading) : null
+    }))
   })
 
   defineCall(app, 'GetMixData', { levels: [Level.user] }, ({ fields, caller }) => {
@@ -48,15 +54,18 @@ export default async function monitoringRoutes(app: FastifyInstance) {
     const device = access.ownDevice(caller, fields.devId)
     const now = clock.now()
     repos.simulation.advanceDevice(device.devId, now)
-    return ok(mixChart(repos.monitoring.readingsBetween(device.devId, mixWindowStart(now, minute), now), now, minute))
+    return ok(repos.reads.get(`mix ${device.devId} ${minute} ${second(now)}`, () =>
+      mixChart(repos.monitoring.readingsBetween(device.devId, mixWindowStart(now, minute), now), now, minute)))
   })
 
   defineCall(app, 'GetAlarmTrend', { levels: [Level.user] }, ({ fields, caller }) => {
     const device = access.ownDevice(caller, fields.devId)
     const now = clock.now()
     repos.simulation.advanceDevice(device.devId, now)
-    const { from, to } = trendPeriod(now)
-    return ok(alarmTrend(repos.monitoring.alarmTimesBetween(device.devId, from, to), now))
+    return ok(repos.reads.get(`trend ${device.devId} ${second(now)}`, () => {
+      const { from, to } = trendPeriod(now)
+      return alarmTrend(repos.monitoring.alarmTimesBetween(device.devId, from, to), now)
+    }))
   })
 
   // The one-key alarm: the technicians get the record with what is going on at the user's.
