@@ -6,7 +6,7 @@ export type { Fields, SchemaName }
 
 export type Method = 'GET' | 'POST' | 'UPLOAD'
 
-export interface CallSpec {
+export interface CallEntry {
   readonly method: Method
   readonly path: string
   readonly fields: SchemaName
@@ -65,7 +65,7 @@ export const calls = {
   GetWeek: { method: 'GET', path: '/api/export/getWeeklyJpg', fields: 'userQuery' },
   GetMonth: { method: 'GET', path: '/api/export/getMonthlyJpg', fields: 'userQuery' },
   Getledger: { method: 'GET', path: '/api/export/getLegderJPG', fields: 'userQuery' },
-} as const satisfies Record<string, CallSpec>
+} as const satisfies Record<string, CallEntry>
 
 export type CallName = keyof typeof calls
 
@@ -84,15 +84,15 @@ export interface Route {
 
 export function routes(): Route[] {
   const byKey = new Map<string, { method: 'GET' | 'POST'; path: string; fields: SchemaName; names: CallName[] }>()
-  for (const [name, spec] of Object.entries(calls) as [CallName, CallSpec][]) {
-    const method = spec.method === 'UPLOAD' ? 'POST' : spec.method
-    const key = `${method} ${spec.path}`
+  for (const [name, entry] of Object.entries(calls) as [CallName, CallEntry][]) {
+    const method = entry.method === 'UPLOAD' ? 'POST' : entry.method
+    const key = `${method} ${entry.path}`
     const known = byKey.get(key)
     if (known) {
-      if (known.fields !== spec.fields) throw new Error(`${key} is given two field sets`)
+      if (known.fields !== entry.fields) throw new Error(`${key} is given two field sets`)
       known.names.push(name)
     } else {
-      byKey.set(key, { method, path: spec.path, fields: spec.fields, names: [name] })
+      byKey.set(key, { method, path: entry.path, fields: entry.fields, names: [name] })
     }
   }
   return [...byKey.values()]

@@ -19,11 +19,11 @@ export function createApi(request: Request): Api {
     return { ...options, header: { Authorization: typeof token === 'string' ? token : String(token) } }
   }
   const api: Record<string, unknown> = {}
-  for (const [name, spec] of Object.entries(calls)) {
+  for (const [name, entry] of Object.entries(calls)) {
     api[name] =
-      spec.method === 'UPLOAD'
-        ? (filePath: string, formData?: Record<string, string | number>) => request.uploadFile({ url: spec.path, filePath, formData })
-        : (fields?: Record<string, unknown>) => request.request({ url: spec.path, method: spec.method, data: fields })
+      entry.method === 'UPLOAD'
+        ? (filePath: string, formData?: Record<string, string | number>) => request.uploadFile({ url: entry.path, filePath, formData })
+        : (fields?: Record<string, unknown>) => request.request({ url: entry.path, method: entry.method, data: fields })
   }
   return api as Api
 }
