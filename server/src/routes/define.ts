@@ -102,10 +102,12 @@ function register(app: FastifyInstance, entry: RouteEntry) {
     method: route.method,
     url: route.path,
     schema,
-    // Both hooks are plain callbacks: every call passes them, and a promise each costs a tick.
-    onRequest: entry.public ? undefined : (request, _reply, done) => done(attempt(() => app.authenticate(request))),
-    // Before validation, so a level that may not call learns nothing from the schema.
-    preValidation: (request, _reply, done) => done(attempt(() => served(request))),
+    // Token, then level, before the body is read or checked, so a level that may not call learns
+    // nothing from the schema. A plain callback: every call passes it, and a promise costs a tick.
+    onRequest: entry.public ? undefined : (request, _reply, done) => done(attempt(() => {
+      app.authenticate(request)
+      served(request)
+    })),
     handler: (request, reply) => {
       const { name, handler } = served(request)
       const fields = route.method === 'GET' ? request.query : request.body
