@@ -80,10 +80,23 @@ describe('login screen', () => {
     expect(useSession(pinia).userInfo).toMatchObject({ id: 7, level: 5 })
     expect([storage.get('userId'), storage.get('level'), storage.get('devList'), storage.get('token')]).toEqual([7, 5, ['A'], 'tok'])
     expect(feedbackFake.toast).toHaveBeenCalledWith({ text: '登录成功', icon: 'success', blockTaps: true })
-    expect(wrapper.find('.van-button--loading').exists()).toBe(false)
+    expect(wrapper.find('button .van-loading').exists()).toBe(false)
     vi.runAllTimers()
     expect(topPage.value?.path).toBe('pages/tabbar1/tabbar1')
     vi.useRealTimers()
+  })
+
+  it('while a login is out the button shows a spinner and stays tappable: each tap sends again', async () => {
+    const m = mountPage(login)
+    const [account, password] = m.wrapper.findAll('input')
+    await account.setValue('u')
+    await password.setValue('p')
+    const button = m.wrapper.find('button')
+    await button.trigger('click')
+    expect(button.find('.van-loading').exists()).toBe(true)
+    expect(button.text()).toContain('登录')
+    await button.trigger('click')
+    expect(m.api.Login).toHaveBeenCalledTimes(2)
   })
 
   it("shows the server's refusal and stores nothing", async () => {
@@ -97,7 +110,7 @@ describe('login screen', () => {
     const { wrapper } = await typeAndLogin(Promise.reject({ errMsg: 'request:fail ' }))
     expect(localStorage.length).toBe(0)
     expect(toastTexts()).toEqual([])
-    expect(wrapper.find('.van-button--loading').exists()).toBe(false)
+    expect(wrapper.find('button .van-loading').exists()).toBe(false)
   })
 
   it('the tenth tap on the banner enters test mode, the ninth does not', async () => {

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import postcss from 'postcss'
 import { storage, px, send, upload, FAIL, FAIL_TIMEOUT } from '../src/platform/index.ts'
 import { registerFile, queryString } from '../src/platform/http.ts'
@@ -45,6 +47,19 @@ describe('width units', () => {
   it('pictures across the page are 710 × h ÷ w units high', () => {
     expect(displayHeight({ width: 710, height: 1000 })).toBe(1000)
     expect(displayHeight({ width: 0, height: 10 })).toBe(0)
+  })
+})
+
+describe('glyphs', () => {
+  it("leave an icon's size to the component that shows it (a toast's check mark is large)", () => {
+    const sheet = postcss.parse(readFileSync(fileURLToPath(import.meta.resolve('../src/platform/icons.css')), 'utf8'))
+    const sizing: string[] = []
+    sheet.walkDecls('font-size', (d) => {
+      const rule = d.parent as postcss.Rule
+      if (/\.van-icon(?![-_\w])/.test(rule.selector)) sizing.push(rule.selector)
+    })
+    // A plain .van-icon rule would outweigh the toast's, cell's and nav bar's own icon sizes.
+    expect(sizing).toEqual([':where(.van-icon)'])
   })
 })
 

@@ -1,4 +1,4 @@
-// The app's icon names, drawn with the icon font Vant ships.
+// The app's icon names, mapped to the Vant icon names whose glyphs platform/icons.css draws.
 export const glyphs: Record<string, string> = {
   clear: 'clear',
   eye: 'eye-o',
