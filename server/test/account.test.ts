@@ -205,6 +205,18 @@ describe('uploads', () => {
     expect((await upload(app, await tokenOf(app, 'alice'), [picture(fits)])).body.code).toBe(200)
   })
 
+  it('refuses a body cut off before its end as bad input and keeps nothing', async () => {
+    const { app, uploads } = await testApp()
+    const { payload, contentType } = form([picture(png)])
+    const res = await app.inject({
+      method: 'POST', url: '/api/tbOrder/uploadImge', payload: payload.subarray(0, payload.length - 40),
+      headers: { authorization: await tokenOf(app, 'alice'), 'content-type': contentType },
+    })
+    expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 400, body: { code: 400, message: '参数错误', data: null } })
+    expect(readdirSync(uploads)).toEqual([])
+    expect(storedCount(app)).toBe(0)
+  })
+
   it('refuses a body that is not multipart, a missing login and an administrator', async () => {
     const { app } = await testApp()
     const token = await tokenOf(app, 'alice')

@@ -170,13 +170,11 @@ describe('workflow steps', () => {
     ])
   })
 
-  // alice owns orders 1 and 2; tom holds 2 and is offered 1; dana supervises; dave and tina see bob's.
+  // alice owns orders 1 and 2; tom holds 2 and is offered 1; tina sees bob's. Departments are refused by level.
   it.each([
     ['alice', [true, true, false, false]],
     ['tom', [true, true, false, false]],
     ['tina', [false, false, true, true]],
-    ['dana', [true, true, false, false]],
-    ['dave', [false, false, true, true]],
   ])('Workflow and AlarmWorkFlow let %s see only the orders and alarms it may', async (who, expected) => {
     const { app } = await testApp()
     const token = await tokenOf(app, who)

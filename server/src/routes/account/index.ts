@@ -107,7 +107,9 @@ export default async function accountRoutes(app: FastifyInstance) {
     } catch (error) {
       if (error instanceof FilesLimitError) throw new Refusal(400, accountMessages.onePicture)
       if (error instanceof RequestFileTooLargeError) throw new Refusal(413, messages.uploadSize(Math.floor(settings.uploadLimit / MB)))
-      throw error
+      // The parser's own errors carry their status; one without is a body cut short or malformed.
+      if (error instanceof Refusal || (error as { statusCode?: number }).statusCode) throw error
+      throw new Refusal(400, messages.badInput, 400)
     }
     if (!picture) throw new Refusal(400, messages.uploadEmpty)
     return picture

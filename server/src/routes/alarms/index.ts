@@ -55,12 +55,13 @@ export default async function alarmsRoutes(app: FastifyInstance) {
     return ok(null, texts.ignored)
   })
 
-  const everyRole = { levels: [Level.user, Level.technician, Level.department] }
+  // The steps are shown to the user in the disposal list and to the technician on its orders.
+  const stepLevels = { levels: [Level.user, Level.technician] }
 
-  defineCall(app, 'Workflow', everyRole, ({ fields, caller }) => ok(stepsOf(access.ownOrder(caller, fields.orderId).id)))
+  defineCall(app, 'Workflow', stepLevels, ({ fields, caller }) => ok(stepsOf(access.ownOrder(caller, fields.orderId).id)))
 
-  // The steps of the order on an alarm; an alarm nobody handed over has none.
-  defineCall(app, 'AlarmWorkFlow', everyRole, ({ fields, caller }) => {
+  // The steps of the order on an alarm, for the levels that see steps; an alarm nobody handed over has none.
+  defineCall(app, 'AlarmWorkFlow', stepLevels, ({ fields, caller }) => {
     const orderId = repos.alarmOrders.orderOf(access.ownAlarm(caller, fields.alarmId).id)
     return ok(orderId === undefined ? [] : stepsOf(orderId))
   })
