@@ -6,7 +6,7 @@ import { startStack } from '../../e2e/src/stack.ts'
 import { loginBundle } from './bundle.ts'
 import { loginUsableMs, median } from './page.ts'
 import { homeChartsAfterLastAnswerMs } from './home.ts'
-import { hammer, paced, startTarget, stopTarget } from './load.ts'
+import { hammer, paced, startTarget, stopTarget, type LoadFigures } from './load.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
@@ -41,14 +41,11 @@ try {
 }
 
 // Server load: 200 connections on the first-tab calls, beside a bare node:http server.
-// Throughput is read flat out; p99 under a steady load from 200 clients at a fifth of
-// the bare server's throughput, since flat out any server's latency is only
-// connections ÷ rate.
+// Throughput is read flat out, the two servers taking turns three times so a slow spell
+// of the machine weighs on both alike; the share is the median of the three. p99 is read
+// under a steady load from 200 clients at a fifth of the bare server's throughput, since
+// flat out any server's latency is only connections ÷ rate.
 const bare = await startTarget('bare', {})
-const bareFlat = await hammer(bare.port, ['/'], {}, LOAD_SECONDS)
-const steadyRate = Math.round(bareFlat.requestsPerSecond / 5)
-const bareSteady = await paced(bare.port, ['/'], {}, LOAD_SECONDS, steadyRate)
-await stopTarget(bare.child)
 const server = await startTarget('orvanta', {})
 const { token, userId, devId } = server.info as { token: string; userId: number; devId: string }
 const firstTab = [
@@ -58,11 +55,19 @@ const firstTab = [
   `/api/history/alarmTrend?devId=${devId}`,
 ]
 const auth = { Authorization: token }
-const oursFlat = await hammer(server.port, firstTab, auth, LOAD_SECONDS)
+const turns: { bare: LoadFigures; ours: LoadFigures }[] = []
+for (let turn = 0; turn < 3; turn++) {
+  turns.push({ bare: await hammer(bare.port, ['/'], {}, LOAD_SECONDS), ours: await hammer(server.port, firstTab, auth, LOAD_SECONDS) })
+}
+const share = median(turns.map((t) => t.ours.requestsPerSecond / t.bare.requestsPerSecond))
+const bareFlat = { requestsPerSecond: median(turns.map((t) => t.bare.requestsPerSecond)) }
+const oursFlat = { requestsPerSecond: median(turns.map((t) => t.ours.requestsPerSecond)) }
+const steadyRate = Math.round(bareFlat.requestsPerSecond / 5)
+const bareSteady = await paced(bare.port, ['/'], {}, LOAD_SECONDS, steadyRate)
 const oursSteady = await paced(server.port, firstTab, auth, LOAD_SECONDS, steadyRate)
+await stopTarget(bare.child)
 await stopTarget(server.child)
-const share = oursFlat.requestsPerSecond / bareFlat.requestsPerSecond
-const failures = oursFlat.errors + oursFlat.non2xx + oursSteady.errors + oursSteady.non2xx
+const failures = turns.reduce((n, t) => n + t.ours.errors + t.ours.non2xx, 0) + oursSteady.errors + oursSteady.non2xx
 add('bare node:http flat out (req/s)', Math.round(bareFlat.requestsPerSecond), 'reference', null)
 add('server first-tab calls flat out (req/s)', Math.round(oursFlat.requestsPerSecond), '>= 50 % of bare', share >= 0.5)
 add('server share of bare (%)', Math.round(share * 100), '>= 50', share >= 0.5)

@@ -1,7 +1,6 @@
 import { resolve } from 'node:path'
 import fp from 'fastify-plugin'
 import cors from '@fastify/cors'
-import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 
 export default fp(
@@ -13,7 +12,6 @@ export default fp(
       allowedHeaders: ['Authorization', 'Content-Type'],
       maxAge: 600,
     })
-    await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 5, parts: 6 } })
     // Stored pictures are served as pictures only, never sniffed into something else.
     await app.register(fastifyStatic, {
       root: resolve(settings.uploads),

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
 import { Level } from '../../domain.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { messages } from '../../lib/messages.ts'
@@ -88,15 +89,19 @@ export default async function accountRoutes(app: FastifyInstance) {
 
   defineCall(app, 'AlarmInspectList', studyLevels, () => ok(repos.account.articles()))
 
-  defineCall(app, 'UploadImge', everyRole, async ({ request, caller }) => {
-    const { url } = repos.uploads.store(await onePicture(request), caller.id)
-    return ok({ url }, accountMessages.uploaded)
+  // The multipart parser only where pictures arrive: its hooks would otherwise run on every call.
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 5, parts: 6 } })
+    defineCall(uploads, 'UploadImge', everyRole, async ({ request, caller }) => {
+      const { url } = repos.uploads.store(await onePicture(request), caller.id)
+      return ok({ url }, accountMessages.uploaded)
+    })
   })
 
   /** The bytes of the one file sent under "file"; the name the sender gave is never used. */
   async function onePicture(request: FastifyRequest): Promise<Buffer> {
     if (!request.isMultipart()) throw new Refusal(400, messages.uploadEmpty)
-    const { FilesLimitError, RequestFileTooLargeError } = app.multipartErrors
+    const { FilesLimitError, RequestFileTooLargeError } = request.server.multipartErrors
     let picture: Buffer | undefined
     try {
       for await (const part of request.parts()) {
