@@ -4,13 +4,12 @@ declare module 'autocannon' {
     url: string
     connections?: number
     duration?: number
-    overallRate?: number
     headers?: Record<string, string>
     requests?: { method?: string; path?: string }[]
   }
   interface Result {
     requests: { average: number }
-    latency: { p99: number; average: number }
+    latency: { p99: number }
     errors: number
     timeouts: number
     non2xx: number
