@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import changepassword from '../src/pages/changepassword/changepassword.vue'
 import { checkPasswords } from '../src/pages/changepassword/changepassword.ts'
 import { storage } from '../src/platform/index.ts'
@@ -7,7 +6,7 @@ import { installPages, relaunchNow, navigate, topPage } from '../src/platform/na
 import { pages } from '../src/pages.ts'
 import { useSession } from '../src/common/store.ts'
 import { fakeApi, ok } from './fakes.ts'
-import { mountPage } from './mount.ts'
+import { mountPage, typeAndSubmit } from './mount.ts'
 import { feedbackFake, resetFeedback, toastTexts } from './feedback-fake.ts'
 
 vi.mock('../src/platform/feedback.ts', async () => (await import('./feedback-fake.ts')).feedbackFake)
@@ -16,10 +15,7 @@ async function submit(typed: [string, string, string], answer: unknown = ok(null
   const api = fakeApi({ Getpassword: answer })
   const m = mountPage(changepassword, { api })
   useSession(m.pinia).userInfo = { id: 9, level: 4 }
-  const inputs = m.wrapper.findAll('input')
-  for (const [i, text] of typed.entries()) if (text) await inputs[i].setValue(text)
-  await m.wrapper.find('button').trigger('click')
-  await flushPromises()
+  await typeAndSubmit(m.wrapper, typed)
   return m
 }
 

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import login from '../src/pages/login/login.vue'
 import { judgeLogin } from '../src/pages/login/login.ts'
 import { useSession } from '../src/common/store.ts'
@@ -7,7 +6,7 @@ import { storage } from '../src/platform/index.ts'
 import { installPages, topPage } from '../src/platform/navigation.ts'
 import { pages } from '../src/pages.ts'
 import { fakeApi, ok } from './fakes.ts'
-import { mountPage } from './mount.ts'
+import { mountPage, typeAndSubmit } from './mount.ts'
 import { feedbackFake, resetFeedback, toastTexts } from './feedback-fake.ts'
 
 vi.mock('../src/platform/feedback.ts', async () => (await import('./feedback-fake.ts')).feedbackFake)
@@ -17,11 +16,7 @@ const user = (level: number | string) => ({ id: 7, level, devs: ['A'], nickname:
 async function typeAndLogin(answer: unknown, name = 'u', pwd = 'p') {
   const api = fakeApi({ Login: answer })
   const m = mountPage(login, { api })
-  const [account, password] = m.wrapper.findAll('input')
-  await account.setValue(name)
-  await password.setValue(pwd)
-  await m.wrapper.find('button').trigger('click')
-  await flushPromises()
+  await typeAndSubmit(m.wrapper, [name, pwd])
   return m
 }
 

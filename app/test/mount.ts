@@ -1,5 +1,5 @@
 import { reactive, type Component } from 'vue'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Pinia } from 'pinia'
 import { PAGE_KEY } from '../src/platform/page.ts'
 import type { PageEntry } from '../src/platform/navigation.ts'
@@ -45,4 +45,12 @@ export function mountPage(component: Component, options: PageMount = {}) {
     show: () => entry.showHooks.forEach((h) => h()),
     pull: () => entry.pullHooks.forEach((h) => h()),
   }
+}
+
+/** Types the texts into the page's inputs in order (an empty one is left as it is), taps its button and lets the answer land. */
+export async function typeAndSubmit(wrapper: VueWrapper, texts: readonly string[]): Promise<void> {
+  const inputs = wrapper.findAll('input')
+  for (const [i, text] of texts.entries()) if (text) await inputs[i].setValue(text)
+  await wrapper.find('button').trigger('click')
+  await flushPromises()
 }

@@ -94,7 +94,7 @@ export class Request {
   }
 
   private endSession(): void {
-    this.io.toast({ text: ELSEWHERE_TOAST, duration: 2000 })
+    this.io.toast({ text: ELSEWHERE_TOAST, duration: RELAUNCH_DELAY_MS })
     const session = this.session()
     // Only the first of several 402 answers finds a live session to end.
     if (!session.live) return

@@ -33,5 +33,3 @@ export const useSession = defineStore('session', {
     },
   },
 })
-
-export type Session = ReturnType<typeof useSession>

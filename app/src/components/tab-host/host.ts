@@ -3,6 +3,8 @@ import { setTabBarItem } from '../../platform/index.ts'
 
 export type HostName = 'tabbar1' | 'tabbar2' | 'tabbar3'
 export type RoleLevel = 4 | 5 | 6
+/** The plain user's level: the screens shown to it are built for it alone. */
+export const USER_LEVEL = 4 satisfies RoleLevel
 
 export const levelTitle: Record<HostName, Record<RoleLevel, string>> = {
   tabbar1: { 4: '首页', 5: '首页', 6: '首页' },

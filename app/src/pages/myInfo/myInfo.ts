@@ -7,6 +7,13 @@ export const DEFAULT_AVATAR = '/static/img/avatar.png'
 export const BADGE = '/static/img/badge.png'
 export const SAVED_TOAST = '修改成功'
 
+/** The fields the user edits, in the order shown. */
+export const editableFields = [
+  { key: 'nickname', caption: '昵称', placeholder: '填输入您的昵称', maxlength: 64 },
+  { key: 'email', caption: '邮箱', placeholder: '请输入邮箱', maxlength: 128 },
+  { key: 'phone', caption: '手机号码', placeholder: '请输入手机号码', maxlength: 11 },
+] as const
+
 export function fromRecord(record: unknown): Profile {
   const profile = (record && typeof record === 'object' ? { ...record } : {}) as Profile
   if (typeof profile.industry === 'string' && profile.industry !== '') profile.industry = profile.industry.split(' ')
@@ -28,7 +35,8 @@ export function sameFields(a: unknown, b: unknown): boolean {
   return ka.every((k) => Object.hasOwn(b, k) && sameFields((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]))
 }
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+/** A field as shown and checked: absent is empty. */
+export const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 const PHONE = /^1[3-9][0-9]{9}$/
 // Local part: word characters, each maybe followed by hyphens then dots; domain: word

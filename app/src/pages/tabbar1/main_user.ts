@@ -1,4 +1,5 @@
 import type { ChartData, ChartSeries, RealTimeReadings } from '@orvanta/contract'
+import { listOf } from '../../common/lists.ts'
 import { trendSplitCount, wholeNumber, type ChartSettings, type ToastOptions } from '../../platform/index.ts'
 
 // The rules of the user home: reading cells, the one-key alarm, the two charts.
@@ -46,7 +47,7 @@ export function onekeyToast(code: unknown, message: unknown): ToastOptions | nul
 
 /** The stored device list, or none when what is stored is not a list. */
 export function deviceList(stored: unknown): string[] {
-  return Array.isArray(stored) ? stored.map(String) : []
+  return (listOf<unknown>(stored) ?? []).map(String)
 }
 
 /** The chosen device, else the first of the list; undefined when there is neither. */
@@ -73,7 +74,7 @@ export const trendTooltipText = (category: string, name: string, value: number |
 export function chartDataOf(data: unknown): ChartData | null {
   if (!data || typeof data !== 'object') return null
   const d = data as Partial<ChartData>
-  return { categories: Array.isArray(d.categories) ? d.categories : [], series: Array.isArray(d.series) ? d.series : [] }
+  return { categories: listOf<string>(d.categories) ?? [], series: listOf<ChartSeries>(d.series) ?? [] }
 }
 
 const frame = { fontSize: 11, legend: { color: '#ffffff' }, background: '#262A45', animation: true, dataLabel: false, dataPointShape: true } as const

@@ -1,4 +1,5 @@
 import type { WorkflowStep } from '@orvanta/contract'
+import { listOf } from '../../common/lists.ts'
 
 // The rules of the alarm messages screen.
 
@@ -29,6 +30,4 @@ export function ignoreToast(code: unknown, message: unknown): string | null {
   return Number(code) === 200 ? `忽略${message ?? ''}` : null
 }
 
-export function stepsOf(data: unknown): WorkflowStep[] {
-  return Array.isArray(data) ? (data as WorkflowStep[]) : []
-}
+export const stepsOf = (data: unknown): WorkflowStep[] => listOf<WorkflowStep>(data) ?? []
