@@ -3,9 +3,15 @@ import { Type as T, type Static, type TObject } from '@sinclair/typebox'
 // Query values always travel as text, so every query field is a string schema;
 // bodies are JSON and keep their types. No coercion happens on either side.
 const qId = T.String({ pattern: '^[0-9]{1,12}$', description: 'numeric id as decimal text' })
-const qDevId = T.String({ pattern: '^[A-Za-z0-9_-]{1,32}$' })
+/** Texts that mean the same wherever they arrive: in a query, a body or the server's seed. */
+export const patterns = {
+  devId: '^[A-Za-z0-9_-]{1,32}$',
+  /** "HH:mm" of a day. */
+  clock: '^([01][0-9]|2[0-3]):[0-5][0-9]$',
+} as const
+const qDevId = T.String({ pattern: patterns.devId })
 const qMinute = T.String({ pattern: '^[0-9]{1,4}$' })
-const qTime = T.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' })
+const qTime = T.String({ pattern: patterns.clock })
 const qFlag = T.Union([T.Literal('0'), T.Literal('1')])
 const bId = T.Integer({ minimum: 1, maximum: 1e12 })
 const bThreshold = T.Union([T.Number({ minimum: 0, maximum: 1e9 }), T.Null()])
@@ -39,7 +45,7 @@ export const schemas = {
   alarmOrder: T.Object({ alarmId: bId, userId: bId }, strict),
   // The client sends the whole row back, fields it does not know included.
   threshold: T.Object({
-    devId: T.String({ pattern: '^[A-Za-z0-9_-]{1,32}$' }),
+    devId: qDevId,
     currentAThreshold: bThreshold,
     residualThreshold: bThreshold,
     lineHighTemperatureThreshold: bThreshold,

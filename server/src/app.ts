@@ -23,8 +23,10 @@ import reportsRoutes from './routes/reports/index.ts'
  * `domainRoutes: false` leaves only login and the framework, for tests of the framework itself.
  */
 export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } = {}): FastifyInstance {
-  const settings = resolveSettings(given)
-  const seedFile = typeof settings.seed === 'string' ? readSeedFile(settings.seed) : settings.seed
+  const resolved = resolveSettings(given)
+  const seedFile = typeof resolved.seed === 'string' ? readSeedFile(resolved.seed) : resolved.seed
+  // Kept parsed, so whoever reads the seed later does not read the file again.
+  const settings: Settings = { ...resolved, seed: seedFile }
   const tls = settings.tlsKey && settings.tlsCert
     ? { key: readFileSync(settings.tlsKey), cert: readFileSync(settings.tlsCert) }
     : null

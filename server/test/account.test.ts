@@ -3,17 +3,12 @@ import { dirname, join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { readSeedFile } from '../src/db/seed.ts'
-import { get, login, testApp, tokenOf } from './helpers.ts'
+import { get, login, post, testApp, tokenOf } from './helpers.ts'
 import { ids } from './fixture.ts'
 
 const { alice, bob, tom, dana } = ids.users
 const noRecord = { code: 404, message: '记录不存在', data: null }
 const forbidden = { code: 403, message: '无权限', data: null }
-
-async function post(app: FastifyInstance, url: string, token: string, payload: object) {
-  const res = await app.inject({ method: 'POST', url, payload, headers: { authorization: token } })
-  return { status: res.statusCode, body: res.json() as { code: number; message: string; data: unknown } }
-}
 
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
@@ -50,7 +45,7 @@ async function upload(app: FastifyInstance, token: string, parts: Part[]) {
 const storedCount = (app: FastifyInstance) => app.db.prepare('SELECT count(*) FROM uploads').pluck().get()
 
 describe('password change', () => {
-  const change = (app: FastifyInstance, token: string, fields: object) => post(app, '/api/user/updatePassword', token, fields)
+  const change = (app: FastifyInstance, token: string, fields: object) => post(app, '/api/user/updatePassword', fields, token)
 
   it('checks the old password, stores a new salted hash and ends the sessions; the new password then logs in', async () => {
     const { app } = await testApp()
@@ -97,7 +92,7 @@ describe('password change', () => {
 })
 
 describe('profile', () => {
-  const update = (app: FastifyInstance, token: string, fields: object) => post(app, '/api/user/updateUserInformation', token, fields)
+  const update = (app: FastifyInstance, token: string, fields: object) => post(app, '/api/user/updateUserInformation', fields, token)
   const valid = { headImgUrl: '', userId: alice, email: 'alice@example.com', phone: '15900001111', nickName: '爱丽丝' }
   const record = async (app: FastifyInstance, name: string, id: number) => (await get(app, `/api/user/selectOneUser?userId=${id}`, await tokenOf(app, name))).body
 
@@ -220,7 +215,7 @@ describe('uploads', () => {
   it('refuses a body that is not multipart, a missing login and an administrator', async () => {
     const { app } = await testApp()
     const token = await tokenOf(app, 'alice')
-    expect((await post(app, '/api/tbOrder/uploadImge', token, { file: 'x' })).body).toEqual({ code: 400, message: '请选择图片', data: null })
+    expect((await post(app, '/api/tbOrder/uploadImge', { file: 'x' }, token)).body).toEqual({ code: 400, message: '请选择图片', data: null })
     const { payload, contentType } = form([picture(png)])
     const anonymous = await app.inject({ method: 'POST', url: '/api/tbOrder/uploadImge', payload, headers: { 'content-type': contentType } })
     expect(anonymous.statusCode).toBe(401)
@@ -230,7 +225,7 @@ describe('uploads', () => {
 })
 
 describe('suggestions', () => {
-  const suggest = (app: FastifyInstance, token: string, fields: object) => post(app, '/api/suggestion/createSuggestion', token, fields)
+  const suggest = (app: FastifyInstance, token: string, fields: object) => post(app, '/api/suggestion/createSuggestion', fields, token)
   const stored = (app: FastifyInstance) => app.db.prepare('SELECT user_id AS userId, proposal FROM suggestions').all()
 
   it.each([

@@ -1,17 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { get, testApp, tokenOf } from './helpers.ts'
+import { get, post, testApp, tokenOf } from './helpers.ts'
 import { ids } from './fixture.ts'
 import { alarmText } from '../src/lib/alarmText.ts'
 import { MINUTE } from '../src/lib/time.ts'
 
 const { users, alarms, orders } = ids
 const noRecord = { code: 404, message: '记录不存在', data: null }
-
-async function post(app: FastifyInstance, url: string, payload: object, token: string) {
-  const res = await app.inject({ method: 'POST', url, payload, headers: { authorization: token } })
-  return { status: res.statusCode, body: res.json() as { code: number; message: string; data: unknown } }
-}
 
 async function asAlice() {
   const t = await testApp()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { get, testApp, tokenOf, START } from './helpers.ts'
+import { get, post, testApp, tokenOf, START } from './helpers.ts'
 import { ids } from './fixture.ts'
 
 const noRecord = { code: 404, message: '记录不存在', data: null }
@@ -9,11 +9,6 @@ const badInput = { status: 400, body: { code: 400, message: '参数错误' } }
 async function alice() {
   const t = await testApp()
   return { ...t, token: await tokenOf(t.app, 'alice') }
-}
-
-async function post(app: FastifyInstance, url: string, payload: unknown, token: string) {
-  const res = await app.inject({ method: 'POST', url, payload: payload as object, headers: { authorization: token } })
-  return { status: res.statusCode, body: res.json() as { code: number; message: string; data: unknown } }
 }
 
 const switches = (app: FastifyInstance, token: string) => get(app, `/api/report/getUserIdEquipments?userId=${ids.users.alice}`, token)

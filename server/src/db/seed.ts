@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { Type as T, type Static } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import type { Database } from 'better-sqlite3'
+import { patterns } from '@orvanta/contract/schemas'
 import { hashPassword } from '../lib/password.ts'
 import { MINUTE, HOUR, parseTime } from '../lib/time.ts'
 import { mulberry32 } from '../lib/random.ts'
@@ -11,7 +12,7 @@ import type { UploadsRepository } from '../repositories/uploads.ts'
 
 const text = (max = 200) => T.String({ maxLength: max })
 const time = T.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' })
-const hhmm = T.Union([T.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' }), T.Null()])
+const hhmm = T.Union([T.String({ pattern: patterns.clock }), T.Null()])
 const ago = T.Integer({ minimum: 0 })
 const strict = { additionalProperties: false } as const
 
@@ -53,7 +54,7 @@ const Threshold = T.Object({
 }, strict)
 
 const Device = T.Object({
-  devId: T.String({ pattern: '^[A-Za-z0-9_-]{1,32}$' }),
+  devId: T.String({ pattern: patterns.devId }),
   owner: T.String(),
   project: T.String(),
   room: T.String(),

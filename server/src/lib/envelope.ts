@@ -5,6 +5,9 @@ export function ok<D>(data: D, message: string = messages.ok): Envelope<D> {
   return { code: 200, message, data }
 }
 
+/** A list answer: null stands for "nothing there". */
+export const listOrNull = <R>(rows: R[]): R[] | null => (rows.length > 0 ? rows : null)
+
 /**
  * A refusal the client reads from the envelope. Business refusals travel with HTTP 200,
  * because the client looks at the envelope only then; `status` is for the few that must not.

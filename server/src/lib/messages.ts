@@ -15,5 +15,5 @@ export const messages = {
   loginLocked: '登录失败次数过多，请15分钟后再试',
   uploadType: '只能上传JPG或PNG图片',
   uploadEmpty: '请选择图片',
-  uploadSize: (megabytes: number) => `图片不能超过${megabytes}MB`,
+  uploadSize: (limitBytes: number) => `图片不能超过${Math.floor(limitBytes / (1024 * 1024))}MB`,
 } as const

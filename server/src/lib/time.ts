@@ -33,3 +33,6 @@ export function parseTime(text: string): number {
   const [, y, mo, d, h, mi, s] = m.map(Number)
   return Date.UTC(y, mo - 1, d, h, mi, s) - OFFSET_MS
 }
+
+/** Midnight in the service's time of the day `ms` falls on. */
+export const startOfDay = (ms: number) => parseTime(`${formatDate(ms)} 00:00:00`)

@@ -1,6 +1,6 @@
 import { AlarmState } from '../domain.ts'
 import { alarmText } from '../lib/alarmText.ts'
-import { formatTime } from '../lib/time.ts'
+import { formatDate, formatTime } from '../lib/time.ts'
 import type { ReportAlarm, ReportDevice } from '../repositories/reports.ts'
 import type { ReportKind, ReportPeriod } from './period.ts'
 
@@ -53,7 +53,7 @@ export function reportContent({ owner, period, devices, alarms }: ReportSource):
   const perType = new Map<string, number>()
   const perDevice = new Map<string, number>()
   for (const a of alarms) {
-    const day = formatTime(a.ts).slice(0, 10)
+    const day = formatDate(a.ts)
     perDay.set(day, (perDay.get(day) ?? 0) + 1)
     perType.set(a.type, (perType.get(a.type) ?? 0) + 1)
     perDevice.set(a.devId, (perDevice.get(a.devId) ?? 0) + 1)

@@ -1,4 +1,4 @@
-import { DAY, formatDate, parseTime } from '../lib/time.ts'
+import { DAY, formatDate, startOfDay } from '../lib/time.ts'
 
 export type ReportKind = 'week' | 'month'
 
@@ -14,8 +14,6 @@ export interface ReportPeriod {
   /** "YYYY-MM-DD" of each day, oldest first. */
   days: string[]
 }
-
-const startOfDay = (ms: number) => parseTime(`${formatDate(ms)} 00:00:00`)
 
 /** The days a report covers when asked at `now`: the last 7 or 30 days up to today. */
 export function reportPeriod(kind: ReportKind, now: number): ReportPeriod {

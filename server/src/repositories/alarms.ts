@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import { Level, type Caller } from '../domain.ts'
-import { ScopedQuery, deviceOfUser, deviceUnderDepartment, orderReachesTechnician } from './scope.ts'
+import type { Caller } from '../domain.ts'
+import { ScopedQuery, orderReachesTechnician, throughDevice } from './scope.ts'
 
 export interface AlarmRow {
   id: number
@@ -19,13 +19,9 @@ export class AlarmsRepository {
   private readonly visible: ScopedQuery<{ id: number }, AlarmRow>
 
   constructor(db: Database) {
-    this.visible = new ScopedQuery(db, {
-      [Level.user]: `${onDevice} AND ${deviceOfUser}`,
-      [Level.technician]: `SELECT ${columns} FROM alarms a
-        JOIN work_orders wo ON wo.alarm_id = a.id JOIN users owner ON owner.id = wo.user_id
-        WHERE a.id = @id AND ${orderReachesTechnician}`,
-      [Level.department]: `${onDevice} AND ${deviceUnderDepartment}`,
-    })
+    this.visible = new ScopedQuery(db, throughDevice(onDevice, `SELECT ${columns} FROM alarms a
+      JOIN work_orders wo ON wo.alarm_id = a.id JOIN users owner ON owner.id = wo.user_id
+      WHERE a.id = @id AND ${orderReachesTechnician}`))
   }
 
   /** The alarm when the caller may see it: on the user's or the department's devices, or behind an order the technician may take or holds. */

@@ -1,11 +1,8 @@
 import type { Database, Statement } from 'better-sqlite3'
 import type { SwitchRow, ThresholdRow, TimerRow } from '@orvanta/contract'
+import type { ThresholdValues } from '../simulation/thresholds.ts'
 
-export interface Thresholds {
-  currentAThreshold: number | null
-  residualThreshold: number | null
-  lineHighTemperatureThreshold: number | null
-  power: number | null
+export interface Thresholds extends ThresholdValues {
   enabled: 0 | 1
 }
 

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
-import { Level, type Caller } from '../domain.ts'
+import type { Caller } from '../domain.ts'
 import type { ReadCache } from './readCache.ts'
-import { ScopedQuery, deviceOfUser, deviceUnderDepartment } from './scope.ts'
+import { ScopedQuery, throughDevice } from './scope.ts'
 
 export interface DeviceRow {
   devId: string
@@ -22,12 +22,8 @@ export class DevicesRepository {
   private readonly visible: ScopedQuery<{ devId: string }, DeviceRow>
 
   constructor(db: Database, private readonly reads: ReadCache) {
-    this.visible = new ScopedQuery(db, {
-      [Level.user]: `${select} AND ${deviceOfUser}`,
-      [Level.technician]: `${select}
-        AND EXISTS (SELECT 1 FROM work_orders wo WHERE wo.dev_id = d.dev_id AND wo.technician_id = @caller)`,
-      [Level.department]: `${select} AND ${deviceUnderDepartment}`,
-    })
+    this.visible = new ScopedQuery(db, throughDevice(select, `${select}
+      AND EXISTS (SELECT 1 FROM work_orders wo WHERE wo.dev_id = d.dev_id AND wo.technician_id = @caller)`))
   }
 
   /** The device when the caller may see it: the owner, a department over it, a technician holding one of its orders. */

@@ -1,8 +1,8 @@
 import type { Database, Statement } from 'better-sqlite3'
 import type { Overview } from '@orvanta/contract'
-import { AlarmState, Level, type Caller } from '../domain.ts'
+import { AlarmState, type Caller } from '../domain.ts'
 import type { Reading } from '../simulation/readings.ts'
-import { deviceOfUser, deviceUnderDepartment } from './scope.ts'
+import { devicesSeenBy } from './scope.ts'
 
 // What the home screens read: the account's counts, a device's readings and alarm times,
 // and the one-key alarms users raise.
@@ -13,12 +13,6 @@ export interface CurrentAlarm {
   devId: string
   type: string
   value: number | null
-}
-
-/** Which devices an account's overview counts, by level. */
-const counted: Partial<Record<number, string>> = {
-  [Level.user]: deviceOfUser,
-  [Level.department]: deviceUnderDepartment,
 }
 
 const current = `a.state IN (${AlarmState.untreated}, ${AlarmState.inProcessing})`
@@ -34,7 +28,7 @@ export class MonitoringRepository {
   private readonly insertNotice: Statement<[number, number, number, string]>
 
   constructor(private readonly db: Database) {
-    for (const [level, where] of Object.entries(counted)) {
+    for (const [level, where] of Object.entries(devicesSeenBy)) {
       this.overviews.set(Number(level), db.prepare(`SELECT
           (SELECT COUNT(DISTINCT d.project_id) FROM devices d WHERE ${where}) AS projectNumber,
           (SELECT COUNT(*) FROM devices d WHERE ${where}) AS equipmentNumber,

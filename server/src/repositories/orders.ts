@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import { Level, type Caller } from '../domain.ts'
-import { ScopedQuery, deviceOfUser, deviceUnderDepartment, orderReachesTechnician } from './scope.ts'
+import type { Caller } from '../domain.ts'
+import { ScopedQuery, orderReachesTechnician, throughDevice } from './scope.ts'
 
 export interface OrderRow {
   id: number
@@ -32,12 +32,8 @@ export class OrdersRepository {
   private readonly visible: ScopedQuery<{ id: number }, OrderRow>
 
   constructor(db: Database) {
-    this.visible = new ScopedQuery(db, {
-      [Level.user]: `${onDevice} AND ${deviceOfUser}`,
-      [Level.technician]: `SELECT ${columns} FROM work_orders wo JOIN users owner ON owner.id = wo.user_id
-        WHERE wo.id = @id AND ${orderReachesTechnician}`,
-      [Level.department]: `${onDevice} AND ${deviceUnderDepartment}`,
-    })
+    this.visible = new ScopedQuery(db, throughDevice(onDevice, `SELECT ${columns} FROM work_orders wo
+      JOIN users owner ON owner.id = wo.user_id WHERE wo.id = @id AND ${orderReachesTechnician}`))
   }
 
   /** The order when the caller may see it: on the user's or the department's devices, offered to or held by the technician. */

@@ -1,6 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3'
-import { Level, type Caller } from '../domain.ts'
-import { deviceOfUser, deviceUnderDepartment } from './scope.ts'
+import type { Caller } from '../domain.ts'
+import { devicesSeenBy } from './scope.ts'
 
 // What the report pictures are drawn from, and the pictures already drawn.
 
@@ -24,12 +24,6 @@ export interface CachedPicture {
   name: string
 }
 
-/** Which devices an account's reports cover, by level: a user's own, a department's supervised ones. */
-const coveredDevices: Partial<Record<number, string>> = {
-  [Level.user]: deviceOfUser,
-  [Level.department]: deviceUnderDepartment,
-}
-
 export class ReportsRepository {
   private readonly devices = new Map<number, Statement<{ caller: number }, ReportDevice>>()
   private readonly alarms = new Map<number, Statement<{ caller: number; from: number; to: number }, ReportAlarm>>()
@@ -37,7 +31,7 @@ export class ReportsRepository {
   private readonly store: Statement<[number, string, string, string, number]>
 
   constructor(db: Database) {
-    for (const [level, covered] of Object.entries(coveredDevices)) {
+    for (const [level, covered] of Object.entries(devicesSeenBy)) {
       this.devices.set(Number(level), db.prepare(`SELECT d.dev_id AS devId, p.name AS project, r.name AS room, d.online
         FROM devices d JOIN projects p ON p.id = d.project_id JOIN rooms r ON r.id = d.room_id
         WHERE ${covered} ORDER BY p.name, d.position, d.dev_id`))

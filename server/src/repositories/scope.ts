@@ -1,15 +1,15 @@
 import type { Database, Statement } from 'better-sqlite3'
-import { WorkStatus, type Caller } from '../domain.ts'
+import { Level, WorkStatus, type Caller } from '../domain.ts'
 
 // Which records an account may see, as SQL conditions shared by every repository that needs them.
 // Each expects the aliases it names and binds the caller's id as @caller.
 
 /** A project `p` lies under the department `dep` (a users row): same region, one of its industries. */
-export const projectUnderDepartment =
+const projectUnderDepartment =
   `p.region = dep.region_name AND instr(' ' || dep.industry || ' ', ' ' || p.industry || ' ') > 0`
 
 /** The device `d` belongs to the user @caller. */
-export const deviceOfUser = 'd.user_id = @caller'
+const deviceOfUser = 'd.user_id = @caller'
 
 /** The device `d` lies under the department @caller. */
 export const deviceUnderDepartment = `EXISTS (SELECT 1 FROM projects p JOIN users dep ON dep.id = @caller
@@ -18,6 +18,24 @@ export const deviceUnderDepartment = `EXISTS (SELECT 1 FROM projects p JOIN user
 /** A work order `wo`, with its owner `owner` (a users row), is offered to or held by the technician @caller. */
 export const orderReachesTechnician = `(wo.technician_id = @caller OR (wo.work_status = '${WorkStatus.open}'
   AND wo.technician_id IS NULL AND (owner.technician_id IS NULL OR owner.technician_id = @caller)))`
+
+/** The devices `d` an account looks over, by level: a user's own, a department's supervised ones. */
+export const devicesSeenBy: Partial<Record<number, string>> = {
+  [Level.user]: deviceOfUser,
+  [Level.department]: deviceUnderDepartment,
+}
+
+/**
+ * The queries of a record found through its device `d` (`select` ends in its WHERE): the owner's
+ * and the supervising department's, with the technician's own way to it beside them.
+ */
+export function throughDevice(select: string, technician: string): Partial<Record<number, string>> {
+  return {
+    [Level.user]: `${select} AND ${deviceOfUser}`,
+    [Level.technician]: technician,
+    [Level.department]: `${select} AND ${deviceUnderDepartment}`,
+  }
+}
 
 /** One prepared query per account level; a level without one sees nothing. */
 export class ScopedQuery<P extends object, R> {

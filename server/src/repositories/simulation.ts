@@ -1,6 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3'
 import type { Reading, ReadingBase } from '../simulation/readings.ts'
-import { nextDueAt, simulate, type DeviceState, type Outcome } from '../simulation/simulate.ts'
+import { isDue, nextDueAt, simulate, type DeviceState, type Outcome } from '../simulation/simulate.ts'
+import { Level, type Caller } from '../domain.ts'
 import { deviceUnderDepartment } from './scope.ts'
 
 // The devices come alive lazily: a call that shows a device's state first brings the device
@@ -113,9 +114,13 @@ export class SimulationRepository {
     this.run(`user ${userId}`, () => this.ofUser.all({ id: userId }), now, false)
   }
 
-  /** Brings the devices a department supervises up to `now`. */
-  advanceDepartment(departmentId: number, now: number): void {
-    this.run(`department ${departmentId}`, () => this.ofDepartment.all({ caller: departmentId }), now, false)
+  /** Brings the devices the caller looks over up to `now`: a department's supervised ones, a user's own. */
+  advanceSeenBy(caller: Caller, now: number): void {
+    if (caller.level === Level.department) {
+      this.run(`department ${caller.id}`, () => this.ofDepartment.all({ caller: caller.id }), now, false)
+    } else {
+      this.advanceUser(caller.id, now)
+    }
   }
 
   advanceDevice(devId: string, now: number): void {
@@ -135,7 +140,7 @@ export class SimulationRepository {
   private run(scope: string, load: () => StateRow[], now: number, reportNow: boolean): void {
     const known = this.scopes.get(scope)
     if (!reportNow && known && known.every((devId) => (this.dueAt.get(devId) ?? -Infinity) > now)) return
-    const due = (states: DeviceState[]) => states.filter((s) => reportNow || now >= nextDueAt(s))
+    const due = (states: DeviceState[]) => states.filter((s) => reportNow || isDue(s, now))
     const states = load().map(stateOf)
     this.scopes.set(scope, states.map((s) => s.devId))
     for (const s of states) this.dueAt.set(s.devId, nextDueAt(s))

@@ -38,9 +38,7 @@ export class UploadsRepository {
 
   store(bytes: Buffer, ownerId: number | null): StoredUpload {
     if (bytes.length === 0) throw new Refusal(400, messages.uploadEmpty)
-    if (bytes.length > this.options.limit) {
-      throw new Refusal(413, messages.uploadSize(Math.floor(this.options.limit / (1024 * 1024))))
-    }
+    if (bytes.length > this.options.limit) throw new Refusal(413, messages.uploadSize(this.options.limit))
     const kind = pictureKind(bytes)
     if (!kind) throw new Refusal(400, messages.uploadType)
     const name = randomBytes(16).toString('hex') + kind.ext

@@ -1,5 +1,5 @@
 import { between } from '../lib/random.ts'
-import { HOUR } from '../lib/time.ts'
+import { HOUR, MINUTE } from '../lib/time.ts'
 
 /** What a device measures while its breaker is closed; each reading wanders near these figures. */
 export interface ReadingBase {
@@ -18,12 +18,12 @@ export interface Reading extends ReadingBase {
 }
 
 /** How often a device reports on its own. */
-export const READING_STEP = 5 * 60_000
+export const READING_STEP = 5 * MINUTE
 
 /** The room temperature a profile's temperatures were taken in; how slowly wire and device follow the load. */
 const PROFILE_AMBIENT = 22
-const WIRE_LAG_MS = 20 * 60_000
-const DEVICE_LAG_MS = 30 * 60_000
+const WIRE_LAG_MS = 20 * MINUTE
+const DEVICE_LAG_MS = 30 * MINUTE
 
 const round = (n: number, digits: number) => Number(n.toFixed(digits))
 const CST = 8 * HOUR

@@ -1,4 +1,7 @@
-import { DAY, HOUR, MINUTE, formatDate, parseTime } from '../lib/time.ts'
+import { patterns } from '@orvanta/contract/schemas'
+import { DAY, HOUR, MINUTE, startOfDay } from '../lib/time.ts'
+
+const CLOCK = new RegExp(patterns.clock)
 
 /** A device's daily switching times, "HH:mm" in the service's time; either may be unset. */
 export interface DailyTimer {
@@ -14,8 +17,9 @@ export interface TimerEvent {
 
 /** Milliseconds after midnight of an "HH:mm" text, or null when it is not one. */
 export function timeOfDay(text: string | null): number | null {
-  const m = text === null ? null : /^([01][0-9]|2[0-3]):([0-5][0-9])$/.exec(text)
-  return m ? Number(m[1]) * HOUR + Number(m[2]) * MINUTE : null
+  if (text === null || !CLOCK.test(text)) return null
+  const [hours, minutes] = text.split(':').map(Number)
+  return hours * HOUR + minutes * MINUTE
 }
 
 /** The switchings a timer makes after `from` up to and including `to`, in the order they happen. */
@@ -27,7 +31,7 @@ export function timerEvents(timer: DailyTimer, from: number, to: number): TimerE
   if (times.length === 0 || to <= from) return []
   const events: TimerEvent[] = []
   // The service's time keeps no daylight saving, so every day is DAY long.
-  for (let day = parseTime(`${formatDate(from)} 00:00:00`); day <= to; day += DAY) {
+  for (let day = startOfDay(from); day <= to; day += DAY) {
     for (const t of times) {
       const ts = day + t.at
       if (ts > from && ts <= to) events.push({ ts, closed: t.closed })

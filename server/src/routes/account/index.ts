@@ -31,8 +31,6 @@ const versionLevels = { levels: [Level.user, Level.department] }
 const helpLevels = { levels: [Level.user] }
 const studyLevels = { levels: [Level.technician] }
 
-const MB = 1024 * 1024
-
 /** Routes of the account and information calls: profile, password, suggestions, version, help, study, uploads. */
 export default async function accountRoutes(app: FastifyInstance) {
   const { access, repos, clock, settings } = app
@@ -111,7 +109,7 @@ export default async function accountRoutes(app: FastifyInstance) {
       }
     } catch (error) {
       if (error instanceof FilesLimitError) throw new Refusal(400, accountMessages.onePicture)
-      if (error instanceof RequestFileTooLargeError) throw new Refusal(413, messages.uploadSize(Math.floor(settings.uploadLimit / MB)))
+      if (error instanceof RequestFileTooLargeError) throw new Refusal(413, messages.uploadSize(settings.uploadLimit))
       // The parser's own errors carry their status; one without is a body cut short or malformed.
       if (error instanceof Refusal || (error as { statusCode?: number }).statusCode) throw error
       throw new Refusal(400, messages.badInput, 400)

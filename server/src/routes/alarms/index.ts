@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AlarmRow, DisposalRow } from '@orvanta/contract'
 import { defineCall } from '../define.ts'
-import { ok, Refusal } from '../../lib/envelope.ts'
+import { listOrNull, ok, Refusal } from '../../lib/envelope.ts'
 import { alarmText } from '../../lib/alarmText.ts'
 import { shownStep, workflowSteps } from '../../lib/workflow.ts'
 import { AlarmState, Level } from '../../domain.ts'
@@ -15,9 +15,6 @@ const texts = {
 } as const
 
 const closedText = (state: number) => (state === AlarmState.ignored ? texts.alreadyIgnored : texts.resolved)
-
-/** A list answer: null stands for "nothing there". */
-const listOrNull = <R>(rows: R[]): R[] | null => (rows.length > 0 ? rows : null)
 
 /** Routes of alarms and work orders. */
 export default async function alarmsRoutes(app: FastifyInstance) {

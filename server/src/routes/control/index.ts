@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Level } from '../../domain.ts'
-import { ok, Refusal } from '../../lib/envelope.ts'
+import { listOrNull, ok, Refusal } from '../../lib/envelope.ts'
 import { defineCall } from '../define.ts'
 
 const user = { levels: [Level.user] }
@@ -14,9 +14,6 @@ export const controlMessages = {
   thresholdsIncomplete: '启用阈值需全部填写且大于0',
   thresholdsSaved: '阈值已保存',
 } as const
-
-/** A list answer: null when the account has no devices. */
-const listOrNull = <R>(rows: R[]) => (rows.length ? rows : null)
 
 const filled = (v: number | null) => v !== null && v > 0
 

@@ -30,8 +30,7 @@ export default async function monitoringRoutes(app: FastifyInstance) {
   defineCall(app, 'GetOverView', { levels: [Level.user, Level.department] }, ({ fields, caller }) => {
     const id = access.ownUser(caller, fields.userId)
     const now = clock.now()
-    if (caller.level === Level.department) repos.simulation.advanceDepartment(id, now)
-    else repos.simulation.advanceUser(id, now)
+    repos.simulation.advanceSeenBy(caller, now)
     // "报警总数" counts the alarms of the month, as the monthly report does.
     return ok(repos.reads.get(`overview ${caller.level} ${id} ${second(now)}`, () =>
       repos.monitoring.overview(caller, reportPeriod('month', now).from)))

@@ -9,11 +9,9 @@ export default async function reportsRoutes(app: FastifyInstance) {
   const levels = [Level.user, Level.department]
   for (const [name, kind] of [['GetWeek', 'week'], ['GetMonth', 'month']] as const) {
     defineCall(app, name, { levels }, async ({ fields, caller }) => {
-      const userId = app.access.ownUser(caller, fields.userId)
+      app.access.ownUser(caller, fields.userId)
       // A report counts every alarm up to now, so the devices report first.
-      const now = app.clock.now()
-      if (caller.level === Level.user) app.repos.simulation.advanceUser(userId, now)
-      else app.repos.simulation.advanceDepartment(userId, now)
+      app.repos.simulation.advanceSeenBy(caller, app.clock.now())
       return ok(await reportPicture(app, caller, kind))
     })
   }
