@@ -25,7 +25,7 @@ export default tseslint.config(
     files: ['app/src/pages/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}', 'app/src/common/**/*.ts'],
     rules: {
       'no-restricted-globals': ['error', 'localStorage', 'fetch', 'XMLHttpRequest'],
-      'no-restricted-imports': ['error', { patterns: ['chart.js', 'chart.js/*'] }],
+      'no-restricted-imports': ['error', { patterns: ['chart.js', 'chart.js/*', 'leaflet', 'leaflet/*'] }],
     },
   },
 )

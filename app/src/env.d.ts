@@ -3,6 +3,8 @@ interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string
   readonly VITE_DEV_URL?: string
   readonly VITE_MAP_TILES?: string
+  readonly VITE_MAP_GCJ02?: string
+  readonly VITE_MAP_ATTRIBUTION?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -19,11 +19,15 @@ export interface BundleFigures {
   /** Files the login screen needs; the chart and map chunks must not be among them. */
   loginFiles: string[]
   chartChunkInLogin: boolean
+  mapChunkInLogin: boolean
 }
+
+const readManifest = (dist: string) => JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest
+const gzipped = (dist: string, files: string[]) => files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f))).length, 0)
 
 /** The entry and the login page with everything they import statically. */
 export function loginBundle(dist: string): BundleFigures {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest
+  const manifest = readManifest(dist)
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
   const loginKey = Object.keys(manifest).find((k) => k.endsWith('pages/login/login.vue'))
   if (!entryKey) throw new Error('no entry chunk in the manifest')
@@ -38,7 +42,33 @@ export function loginBundle(dist: string): BundleFigures {
   if (loginKey) walk(loginKey)
   const js = [...seen].map((k) => manifest[k].file)
   const css = [...new Set([...seen].flatMap((k) => manifest[k].css ?? []))]
-  const gz = (files: string[]) => files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f))).length, 0)
+  const gz = (files: string[]) => gzipped(dist, files)
   const chartChunkInLogin = [...seen].some((k) => /chart\.js|platform\/charts\/(runtime|draw)/.test(k) || /chart/i.test(manifest[k].name ?? ''))
-  return { loginJsGzip: gz(js), loginCssGzip: gz(css), loginFiles: [...js, ...css], chartChunkInLogin }
+  const mapChunkInLogin = [...seen].some((k) => /leaflet|platform\/map\/leaflet/.test(k))
+  return { loginJsGzip: gz(js), loginCssGzip: gz(css), loginFiles: [...js, ...css], chartChunkInLogin, mapChunkInLogin }
+}
+
+export interface MapChunkFigures {
+  /** JS and CSS of the map chunk and of the chunks only it brings, gzip; null while no screen opens a map, so the build leaves it out. */
+  gzip: number | null
+}
+
+/** The map's lazily loaded chunk: the Leaflet adapter, its CSS, and whatever it imports that the entry does not already have. */
+export function mapChunk(dist: string): MapChunkFigures {
+  const manifest = readManifest(dist)
+  const key = Object.keys(manifest).find((k) => k.endsWith('platform/map/leaflet.ts'))
+  if (!key) return { gzip: null }
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
+  const loaded = new Set<string>()
+  const walk = (k: string, into: Set<string>) => {
+    if (into.has(k)) return
+    into.add(k)
+    for (const i of manifest[k].imports ?? []) walk(i, into)
+  }
+  walk(entryKey, loaded)
+  const own = new Set<string>()
+  walk(key, own)
+  const keys = [...own].filter((k) => !loaded.has(k))
+  const files = [...keys.map((k) => manifest[k].file), ...new Set(keys.flatMap((k) => manifest[k].css ?? []))]
+  return { gzip: gzipped(dist, files) }
 }

@@ -17,6 +17,8 @@ import controlRoutes from './routes/control/index.ts'
 import alarmsRoutes from './routes/alarms/index.ts'
 import statisticsRoutes from './routes/statistics/index.ts'
 import reportsRoutes from './routes/reports/index.ts'
+import ordersRoutes from './routes/orders/index.ts'
+import tilesRoutes from './routes/tiles/index.ts'
 
 /**
  * The server for one environment; nothing listens until the caller does so.
@@ -55,7 +57,9 @@ export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } 
   app.register(monitoringRoutes)
   app.register(controlRoutes)
   app.register(alarmsRoutes)
+  app.register(ordersRoutes)
   app.register(statisticsRoutes)
   app.register(reportsRoutes)
+  app.register(tilesRoutes)
   return app
 }

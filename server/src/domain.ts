@@ -18,5 +18,11 @@ export const WorkStatus = {
   reviewed: '已审核',
 } as const
 
+/** The orders a technician holds: received, then signed in on site. */
+export const heldStatuses = [WorkStatus.received, WorkStatus.signedIn] as const
+
+/** The review state of a submitted order until an administrator reviews it, and the one a review gives unless it names another. */
+export const ExamineState = { pending: '待审核', reviewed: '已审核' } as const
+
 /** Alarm states. */
 export const AlarmState = { untreated: 0, inProcessing: 1, resolved: 2, ignored: 3 } as const

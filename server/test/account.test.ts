@@ -3,14 +3,13 @@ import { dirname, join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { readSeedFile } from '../src/db/seed.ts'
-import { get, login, post, testApp, tokenOf } from './helpers.ts'
+import { get, login, png, post, testApp, tokenOf } from './helpers.ts'
 import { ids } from './fixture.ts'
 
 const { alice, bob, tom, dana } = ids.users
 const noRecord = { code: 404, message: '记录不存在', data: null }
 const forbidden = { code: 403, message: '无权限', data: null }
 
-const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
 
 interface Part {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { calls, type CallName } from '@orvanta/contract'
 import { schemas } from '@orvanta/contract/schemas'
 import { definedCalls } from '../src/routes/define.ts'
-import { testApp, tokenOf } from './helpers.ts'
+import { png, testApp, tokenOf } from './helpers.ts'
 import { ids } from './fixture.ts'
 
 const { users, alarms, orders } = ids
@@ -62,11 +62,21 @@ const idFields = ['userId', 'id', 'devId', 'alarmId', 'orderId']
 /** The caller's own account and another of the same level. */
 const callers = {
   alice: { own: users.alice, other: users.bob },
+  tom: { own: users.tom, other: users.tina },
   dana: { own: users.dana, other: users.dave },
 }
 
-// Each served call that names an id, made by an account that may make it, with ids of its own.
-const ownRequests: Partial<Record<CallName, [keyof typeof callers, Fields]>> = {
+type Prepare = (app: FastifyInstance) => Fields
+
+/** Tom's held order moved on to the state a call starts from, as his own steps would have. */
+const tomsOrderIn = (status: string): Prepare => (app) => {
+  app.db.prepare('UPDATE work_orders SET work_status = ? WHERE id = ?').run(status, orders.aliceReceived)
+  return {}
+}
+
+// Each served call that names an id, made by an account that may make it, with ids of its own,
+// and what brings the records into the state the call starts from.
+const ownRequests: Partial<Record<CallName, [keyof typeof callers, Fields, Prepare?]>> = {
   SelectOneUser: ['alice', { userId: users.alice }],
   UpdateUserInformation: ['alice', { headImgUrl: '', userId: users.alice, email: '', phone: '13900000000', nickName: 'alice' }],
   Getpassword: ['alice', { id: users.alice, password: 'fresh1', oldPassword: 'alice-secret' }],
@@ -89,6 +99,20 @@ const ownRequests: Partial<Record<CallName, [keyof typeof callers, Fields]>> = {
   OneKeyIgnore: ['alice', { alarmId: alarms.aliceUntreated }],
   Workflow: ['alice', { orderId: orders.aliceOpen }],
   AlarmWorkFlow: ['alice', { alarmId: alarms.aliceOpen }],
+  Orders: ['tom', { userId: users.tom, page: 1, size: 10 }],
+  // Tom holds an order already; receiving another needs his hands free.
+  Receipt: ['tom', { userId: users.tom, orderId: orders.aliceOpen }, tomsOrderIn('已提交')],
+  UserOrders: ['tom', { userId: users.tom }],
+  OrderRealTimeDate: ['tom', { orderId: orders.aliceReceived, minute: 5 }],
+  DevOrderAddress: ['tom', { devId: 'A-2' }],
+  SignIn: ['tom', { orderId: orders.aliceReceived }],
+  UpdateOrderImg: ['tom', { orderId: orders.aliceReceived, remake: '更换了老化的接线端子并复测电流，恢复正常供电。' }, (app) => {
+    tomsOrderIn('已签到')(app)
+    const [image1, image2, image3] = [1, 2, 3].map(() => app.repos.uploads.store(png, users.tom).url)
+    return { image1, image2, image3 }
+  }],
+  UserOrderStatistical: ['tom', { userId: users.tom }],
+  OrderImgExplan: ['tom', { orderId: orders.aliceReceived }, tomsOrderIn('已提交')],
   GetWeek: ['dana', { userId: users.dana }],
   GetMonth: ['alice', { userId: users.alice }],
 }
@@ -109,11 +133,12 @@ describe('ids of other accounts', () => {
     expect(Object.keys(ownRequests).sort()).toEqual(definedCalls(app).filter((n) => idsNamed(n).length > 0).sort())
   })
 
-  it.each(Object.entries(ownRequests) as [CallName, [keyof typeof callers, Fields]][])(
+  it.each(Object.entries(ownRequests) as [CallName, [keyof typeof callers, Fields, Prepare?]][])(
     '%s refuses them exactly as an unknown id, and changes nothing',
-    async (name, [who, own]) => {
+    async (name, [who, fields, prepare]) => {
       const { app } = await testApp()
       const token = await tokenOf(app, who)
+      const own = { ...fields, ...prepare?.(app) }
       const changes = app.db.prepare('SELECT total_changes()').pluck()
       for (const field of idsNamed(name)) {
         for (const [whose, value] of strangers(field, who)) {

@@ -3,18 +3,18 @@ import type { SeedFile } from '../src/db/seed.ts'
 const reading = { currentA: 10, voltageA: 220, residualCurrent: 5, temperatureLineA: 30, temperatureDevice: 32, power: 2, powerFactor: 0.95, energy: 100 }
 const threshold = { currentAThreshold: 40, residualThreshold: 30, lineHighTemperatureThreshold: 70, power: 8, enabled: 1 as const }
 const timer = { on: '07:00', off: '23:00', active: true }
-const device = (devId: string, owner: string, project: string, room: string, offline = false) => ({
+export const device = (devId: string, owner: string, project: string, room: string, offline = false) => ({
   devId, owner, project, room, category: '断路器', switchOn: true, installed: '2025-01-01 08:00:00',
   ...(offline ? { offlineForMinutes: 60 } : {}), threshold, timer, reading,
 })
-const project = (key: string, region: string, industry: string) => ({
+export const project = (key: string, region: string, industry: string) => ({
   key, name: `${key}项目`, address: `${region}${key}路1号`, contact: '联系人', phone: '13700000000',
   lat: 30.2, lng: 120.1, region, area: `${key}街道`, industry, rooms: ['配电房'],
 })
-const account = (userName: string, level: number, more: object = {}) => ({
+export const account = (userName: string, level: number, more: object = {}) => ({
   userName, password: `${userName}-secret`, level, nickname: `${userName}昵称`, phone: '13900000000', created: '2025-01-01 08:00:00', ...more,
 })
-const steps = [{ name: '发起处置', value: '用户请求处置', minutesAgo: 30 }]
+export const steps = [{ name: '发起处置', value: '用户请求处置', minutesAgo: 30 }]
 
 /**
  * Two users with their own technicians; dana supervises 西湖区 住宅/商业 (alice's garden and mall,

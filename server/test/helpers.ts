@@ -9,6 +9,9 @@ import { fixture } from './fixture.ts'
 
 export const START = Date.UTC(2026, 0, 5, 2, 0, 0)
 
+/** The smallest bytes the server takes for a PNG picture. */
+export const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+
 export interface TestApp {
   app: FastifyInstance
   clock: { now: number }

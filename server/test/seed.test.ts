@@ -12,26 +12,32 @@ import { testApp } from './helpers.ts'
 const path = (env: string) => fileURLToPath(new URL(`../seed/${env}.json`, import.meta.url))
 
 describe.each(['production', 'test'])('the %s seed', (env) => {
-  it('holds one account per role, a user with three devices (one offline) that the department covers', async () => {
+  it('holds one account per role and a second technician, a user with three devices (one offline) that the department covers', async () => {
     const seed = readSeedFile(path(env))
-    expect(seedAccounts(seed).map((a) => a.level)).toEqual([1, 4, 5, 6])
+    expect(seedAccounts(seed).map((a) => a.level)).toEqual([1, 4, 5, 6, 5])
     const { app } = await testApp(undefined, { seed: path(env) })
     const { db } = app
     const users = db.prepare('SELECT id, level, technician_id AS technician, department_id AS department FROM users').all() as
       { id: number; level: number; technician: number | null; department: number | null }[]
     const byLevel = (level: number) => users.find((u) => u.level === level)!
     const user = byLevel(4)
-    expect(user.technician).toBe(byLevel(5).id)
+    // Linked to no technician, so both technicians are offered the user's orders.
+    expect(user.technician).toBeNull()
     expect(user.department).toBe(byLevel(6).id)
     const devices = db.prepare('SELECT dev_id AS devId, online FROM devices WHERE user_id = ?').all(user.id) as { devId: string; online: number }[]
     expect(devices.map((d) => d.online).sort()).toEqual([0, 1, 1])
     const dept: Caller = { id: byLevel(6).id, level: 6, userName: '' }
     for (const d of devices) expect(app.access.ownDevice(dept, d.devId).devId).toBe(d.devId)
-    // Every order on the user's devices reaches the technician.
+    // Every order on the user's devices reaches the first technician; both hold nothing and have open orders to receive.
     const tech: Caller = { id: byLevel(5).id, level: 5, userName: '' }
     const orders = db.prepare('SELECT id FROM work_orders').pluck().all() as number[]
     expect(orders.length).toBeGreaterThan(1)
     for (const id of orders) expect(app.access.ownOrder(tech, id).id).toBe(id)
+    for (const t of users.filter((u) => u.level === 5)) {
+      const { rows } = app.repos.orders.offered(t.id, 1, 10)
+      expect(rows.length).toBeGreaterThan(0)
+      expect(rows.every((r) => r.workStatus === '待抢单')).toBe(true)
+    }
     const timers = db.prepare('SELECT count(*) FROM device_timers WHERE on_time IS NULL AND off_time IS NULL').pluck().get()
     expect(timers).toBe(1)
     expect(db.prepare('SELECT count(*) FROM readings').pluck().get()).toBeGreaterThan(0)

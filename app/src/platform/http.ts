@@ -100,6 +100,15 @@ export function registerFile(blob: Blob): string {
   return path
 }
 
+export function fileAt(path: string): Blob | undefined {
+  return files.get(path)
+}
+
+export function forgetFile(path: string): void {
+  if (!files.delete(path)) return
+  URL.revokeObjectURL(path)
+}
+
 export async function upload(options: UploadOptions): Promise<HttpResponse<string>> {
   const blob = files.get(options.filePath)
   if (!blob) throw { errMsg: 'uploadFile:fail file not found' } satisfies HttpFailure

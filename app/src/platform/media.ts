@@ -1,17 +1,22 @@
-import { registerFile } from './http.ts'
+import { fileAt, forgetFile, registerFile } from './http.ts'
 
 export interface PickedImage {
-  /** An address that shows the picture and that upload() accepts. */
+  /** An address that shows the picture and that upload() accepts, kept until releasePicture(). */
   path: string
   size: number
   type: string
 }
+
+/** Photographs are brought down to this many pixels on their long side before they are kept. */
+export const PHOTO_MAX_SIDE = 1920
+const PHOTO_QUALITY = 0.85
 
 function pick(capture: boolean): Promise<PickedImage | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
+    // On a phone this opens the camera and never the album; a desktop without one offers a file.
     if (capture) input.setAttribute('capture', 'environment')
     input.style.display = 'none'
     input.addEventListener('change', () => {
@@ -33,9 +38,49 @@ export function chooseImage(): Promise<PickedImage | null> {
   return pick(false)
 }
 
-/** A photograph from the camera only. */
-export function takePhoto(): Promise<PickedImage | null> {
-  return pick(true)
+/**
+ * A photograph from the camera only (call it straight from the tap, before any await, or the
+ * browser refuses to open the camera); null when the camera is left without one. A large photo
+ * is made smaller first, so it stays well within what the server takes.
+ */
+export async function takePhoto(): Promise<PickedImage | null> {
+  const picked = await pick(true)
+  const file = picked && fileAt(picked.path)
+  if (!picked || !file) return picked
+  const photo = await smaller(file)
+  if (photo === file) return picked
+  forgetFile(picked.path)
+  return { path: registerFile(photo), size: photo.size, type: photo.type }
+}
+
+/** Lets go of a picked picture once it is no longer shown or to be sent. */
+export function releasePicture(path: string): void {
+  forgetFile(path)
+}
+
+/** The photo at most PHOTO_MAX_SIDE pixels on its long side, as JPEG; the photo itself when it is small or cannot be read. */
+export async function smaller(file: Blob): Promise<Blob> {
+  if (typeof createImageBitmap !== 'function') return file
+  try {
+    // Decoded off the page's thread, turned upright as the camera meant it.
+    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
+    const scale = PHOTO_MAX_SIDE / Math.max(bitmap.width, bitmap.height)
+    if (scale >= 1) {
+      bitmap.close()
+      return file
+    }
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.round(bitmap.width * scale)
+    canvas.height = Math.round(bitmap.height * scale)
+    const g = canvas.getContext('2d')
+    if (!g) return file
+    g.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    bitmap.close()
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', PHOTO_QUALITY))
+    return blob ?? file
+  } catch {
+    return file
+  }
 }
 
 export function imageSize(src: string): Promise<{ width: number; height: number }> {

@@ -3,7 +3,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal } from '../lib/envelope.ts'
 import { messages } from '../lib/messages.ts'
 
-const apiPaths = /^\/(api|auth|uploads)(\/|$)/
+const apiPaths = /^\/(api|auth|uploads|tiles)(\/|$)/
 
 function answer(reply: FastifyReply, status: number, code: number, message: string) {
   return reply.code(status).type('application/json; charset=utf-8').send({ code, message, data: null })

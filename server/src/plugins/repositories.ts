@@ -42,6 +42,7 @@ export default fp(
   async (app) => {
     const { db, settings } = app
     const reads = new ReadCache(db)
+    const alarmOrders = new AlarmOrdersRepository(db)
     const repos: Repositories = {
       reads,
       users: new UsersRepository(db),
@@ -50,8 +51,8 @@ export default fp(
       loginFailures: new LoginFailuresRepository(db, settings.login),
       devices: new DevicesRepository(db, reads),
       alarms: new AlarmsRepository(db),
-      orders: new OrdersRepository(db),
-      alarmOrders: new AlarmOrdersRepository(db),
+      orders: new OrdersRepository(db, alarmOrders),
+      alarmOrders,
       reports: new ReportsRepository(db),
       uploads: new UploadsRepository(db, {
         folder: settings.uploads,

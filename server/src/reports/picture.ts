@@ -5,7 +5,7 @@ import type { ReportContent, Tone } from './content.ts'
 
 // Draws a report as a JPEG, 750 px wide (the width of the phone column), as tall as it needs.
 
-const FONT = 'Orvanta Report Sans'
+export const FONT = 'Orvanta Report Sans'
 const W = 750
 const M = 30
 const INNER = W - 2 * M
@@ -29,7 +29,7 @@ const toneColour: Record<Tone, string> = { plain: '#1F2238', good: '#1E9E4A', wa
 let fontsRegistered = false
 
 // The Noto Sans Hans faces ship with npm, so Chinese draws on a fresh machine without system fonts.
-function registerFonts(): void {
+export function registerFonts(): void {
   if (fontsRegistered) return
   const folder = join(dirname(createRequire(import.meta.url).resolve('@embedpdf/fonts-sc')), '..', 'fonts')
   for (const face of ['NotoSansHans-Regular.otf', 'NotoSansHans-Bold.otf']) {

@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
+import type { DevAddress } from '@orvanta/contract'
 import type { Caller } from '../domain.ts'
 import type { ReadCache } from './readCache.ts'
 import { ScopedQuery, throughDevice } from './scope.ts'
@@ -20,10 +21,25 @@ const select = `SELECT d.dev_id AS devId, d.user_id AS userId, d.project_id AS p
 
 export class DevicesRepository {
   private readonly visible: ScopedQuery<{ devId: string }, DeviceRow>
+  private readonly placeOf: Statement<[string], DevAddress>
+  private readonly places: Statement<[], { name: string; lat: number; lng: number }>
 
   constructor(db: Database, private readonly reads: ReadCache) {
     this.visible = new ScopedQuery(db, throughDevice(select, `${select}
       AND EXISTS (SELECT 1 FROM work_orders wo WHERE wo.dev_id = d.dev_id AND wo.technician_id = @caller)`))
+    this.placeOf = db.prepare(`SELECT p.lat, p.lng, p.address FROM devices d JOIN projects p ON p.id = d.project_id
+      WHERE d.dev_id = ?`)
+    this.places = db.prepare('SELECT name, lat, lng FROM projects ORDER BY id')
+  }
+
+  /** Every project's name and position, for the map. */
+  projectPlaces(): { name: string; lat: number; lng: number }[] {
+    return this.places.all()
+  }
+
+  /** Where the device stands: its project's position (WGS 84) and address. */
+  place(devId: string): DevAddress | undefined {
+    return this.placeOf.get(devId)
   }
 
   /** The device when the caller may see it: the owner, a department over it, a technician holding one of its orders. */

@@ -15,9 +15,12 @@ const deviceOfUser = 'd.user_id = @caller'
 export const deviceUnderDepartment = `EXISTS (SELECT 1 FROM projects p JOIN users dep ON dep.id = @caller
   WHERE p.id = d.project_id AND ${projectUnderDepartment})`
 
+/** An open work order `wo`, with its owner `owner` (a users row), that the technician @caller may receive. */
+export const orderOfferedToTechnician = `(wo.work_status = '${WorkStatus.open}'
+  AND wo.technician_id IS NULL AND (owner.technician_id IS NULL OR owner.technician_id = @caller))`
+
 /** A work order `wo`, with its owner `owner` (a users row), is offered to or held by the technician @caller. */
-export const orderReachesTechnician = `(wo.technician_id = @caller OR (wo.work_status = '${WorkStatus.open}'
-  AND wo.technician_id IS NULL AND (owner.technician_id IS NULL OR owner.technician_id = @caller)))`
+export const orderReachesTechnician = `(wo.technician_id = @caller OR ${orderOfferedToTechnician})`
 
 /** The devices `d` an account looks over, by level: a user's own, a department's supervised ones. */
 export const devicesSeenBy: Partial<Record<number, string>> = {

@@ -15,6 +15,14 @@ export function pictureKind(bytes: Buffer): (typeof kinds)[number] | undefined {
   return kinds.find((k) => bytes.length > k.magic.length && k.magic.every((b, i) => bytes[i] === b))
 }
 
+/** The stored name in an address of this server's uploads, or null when it is none. */
+export function uploadName(address: string, publicUrl: string): string | null {
+  const prefix = `${publicUrl}/uploads/`
+  if (!address.startsWith(prefix)) return null
+  const name = address.slice(prefix.length)
+  return /^[0-9a-f]{32}\.(png|jpg)$/.test(name) ? name : null
+}
+
 export interface StoredUpload {
   name: string
   url: string
@@ -30,10 +38,18 @@ export interface UploadsOptions {
 /** Pictures kept under the upload folder by names the server makes, served at /uploads/<name>. */
 export class UploadsRepository {
   private readonly insert: Statement<[string, string, number, number | null, number]>
+  private readonly ownerOf: Statement<[string], number | null>
 
   constructor(db: Database, private readonly options: UploadsOptions) {
     mkdirSync(options.folder, { recursive: true })
     this.insert = db.prepare('INSERT INTO uploads (name, mime, size, owner_id, created_at) VALUES (?, ?, ?, ?, ?)')
+    this.ownerOf = db.prepare<[string], number | null>('SELECT owner_id FROM uploads WHERE name = ?').pluck()
+  }
+
+  /** Whether the address is one of this server's uploads and the account sent it. */
+  madeBy(address: string, ownerId: number): boolean {
+    const name = uploadName(address, this.options.publicUrl)
+    return name !== null && this.ownerOf.get(name) === ownerId
   }
 
   store(bytes: Buffer, ownerId: number | null): StoredUpload {

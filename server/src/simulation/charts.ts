@@ -1,5 +1,8 @@
-import type { ChartData, RealTimeReadings } from '@orvanta/contract'
+import type { ChartData, OrderReadings, RealTimeReadings } from '@orvanta/contract'
 import { MINUTE, formatDate, formatTime } from '../lib/time.ts'
+import { Refusal } from '../lib/envelope.ts'
+import { messages } from '../lib/messages.ts'
+import { alarmText } from '../lib/alarmText.ts'
 import { reportPeriod } from '../reports/period.ts'
 import type { Reading } from './readings.ts'
 
@@ -11,6 +14,13 @@ export const MIX_POINTS = 12
 
 /** The longest sampling step the comparison chart takes: a day. */
 export const MAX_MINUTE = 24 * 60
+
+/** The sampling step of a chart, in minutes; 0 or more than a day is refused like any bad input. */
+export function minuteOf(text: string): number {
+  const minute = Number(text)
+  if (!(minute >= 1 && minute <= MAX_MINUTE)) throw new Refusal(400, messages.badInput, 400)
+  return minute
+}
 
 /** The reading as the device's display shows it: fixed decimals per quantity. */
 export function readingTexts(r: Reading): RealTimeReadings {
@@ -26,6 +36,21 @@ export function readingTexts(r: Reading): RealTimeReadings {
   }
 }
 
+/** What the charts draw of a reading. */
+export type ChartedReading = Pick<Reading, 'ts' | 'currentA' | 'temperatureLineA' | 'temperatureDevice'>
+
+/** The latest reading (of readings oldest first) in each of the MIX_POINTS steps of `minute` minutes up to `to`, oldest first. */
+function sampled<R extends { ts: number }>(readings: R[], to: number, minute: number): R[] {
+  const step = minute * MINUTE
+  const from = to - MIX_POINTS * step
+  const latest = new Map<number, R>()
+  for (const r of readings) {
+    if (r.ts <= from || r.ts > to) continue
+    latest.set(Math.floor((to - r.ts) / step), r)
+  }
+  return [...latest.values()].sort((a, b) => a.ts - b.ts)
+}
+
 /** The earliest reading time the comparison chart up to `now` can use. */
 export const mixWindowStart = (now: number, minute: number) => now - MIX_POINTS * minute * MINUTE
 
@@ -34,14 +59,8 @@ export const mixWindowStart = (now: number, minute: number) => now - MIX_POINTS 
  * temperatures as lines, all of them in the chart's fixed 10 to 180 range while current flows.
  * Null when the device reported nothing in that time.
  */
-export function mixChart(readings: Pick<Reading, 'ts' | 'currentA' | 'temperatureLineA' | 'temperatureDevice'>[], now: number, minute: number): ChartData | null {
-  const from = mixWindowStart(now, minute)
-  const latest = new Map<number, (typeof readings)[number]>()
-  for (const r of readings) {
-    if (r.ts <= from || r.ts > now) continue
-    latest.set(Math.floor((now - r.ts) / (minute * MINUTE)), r)
-  }
-  const points = [...latest.values()].sort((a, b) => a.ts - b.ts)
+export function mixChart(readings: ChartedReading[], now: number, minute: number): ChartData | null {
+  const points = sampled(readings, now, minute)
   if (points.length === 0) return null
   return {
     categories: points.map((r) => formatTime(r.ts).slice(11, 16)),
@@ -68,5 +87,35 @@ export function alarmTrend(alarmTimes: number[], now: number): ChartData {
   return {
     categories: period.days.map((day) => day.slice(5)),
     series: [{ name: '报警数', data: period.days.map((day) => perDay.get(day) ?? 0) }],
+  }
+}
+
+/**
+ * The reading an alarm's chart draws: the alarm's own quantity where the chart's fixed 10 to 180
+ * range holds it (current, the two temperatures); the wire temperature, which shows whether the
+ * circuit runs hot, for the others (leakage in mA, voltage, power in kW, a device gone offline).
+ */
+const chartedOf: Record<string, { key: Exclude<keyof ChartedReading, 'ts'>; unit: string }> = {
+  电流超限: { key: 'currentA', unit: '电流(A)' },
+  设备温度超限: { key: 'temperatureDevice', unit: '设备温度(℃)' },
+}
+const wireTemperature = { key: 'temperatureLineA', unit: '导线温度(℃)' } as const
+
+/** The time span an order's chart covers: half of its points before the alarm, half after, never past `now`. */
+export function orderWindow(alarmTs: number, now: number, minute: number): { from: number; to: number } {
+  const to = Math.min(now, alarmTs + (MIX_POINTS / 2) * minute * MINUTE)
+  return { from: mixWindowStart(to, minute), to }
+}
+
+/** The chart of an order: the alarm's device's readings (oldest first) around the alarm; null when it reported nothing then. */
+export function orderChart(readings: ChartedReading[], alarm: { type: string; value: number | null; ts: number }, now: number, minute: number): OrderReadings | null {
+  const points = sampled(readings, orderWindow(alarm.ts, now, minute).to, minute)
+  if (points.length === 0) return null
+  const { key, unit } = chartedOf[alarm.type] ?? wireTemperature
+  return {
+    alarmType: alarmText(alarm.type, alarm.value),
+    alarmTime: formatTime(alarm.ts),
+    unit,
+    series: points.map((r) => ({ name: formatTime(r.ts).slice(11, 16), value: r[key] })),
   }
 }

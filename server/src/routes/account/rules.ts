@@ -16,10 +16,4 @@ const REFUSED = /[<>{}$`\\]|(?![\t\n\r])\p{Cc}|[\u202a-\u202e\u2066-\u2069]|\p{C
 
 export const hasRefusedCharacters = (text: string) => REFUSED.test(text)
 
-/** The stored name in an address of this server's uploads, or null when it is none. */
-export function uploadName(address: string, publicUrl: string): string | null {
-  const prefix = `${publicUrl}/uploads/`
-  if (!address.startsWith(prefix)) return null
-  const name = address.slice(prefix.length)
-  return /^[0-9a-f]{32}\.(png|jpg)$/.test(name) ? name : null
-}
+export { uploadName } from '../../repositories/uploads.ts'

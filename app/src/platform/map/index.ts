@@ -1,0 +1,26 @@
+import type { MapHandle, MapOptions, MapSettings } from './types.ts'
+
+export type { LatLng, MapHandle, MapMarker, MapOptions, MapSettings } from './types.ts'
+export { wgs84ToGcj02 } from './gcj02.ts'
+
+const DEFAULT_SERVER = 'http://localhost:8081'
+
+/** The map's build-time settings: by default the production server's own tiles. */
+export function mapSettings(env: Record<string, string | undefined> = import.meta.env as Record<string, string | undefined>): MapSettings {
+  const server = env.VITE_BASE_URL || DEFAULT_SERVER
+  return {
+    tiles: env.VITE_MAP_TILES || `${server}/tiles/{z}/{x}/{y}.png`,
+    gcj02: /^(1|true|yes)$/i.test(env.VITE_MAP_GCJ02 ?? ''),
+    attribution: env.VITE_MAP_ATTRIBUTION ?? '',
+  }
+}
+
+/**
+ * Draws a map in `element` (which must have a size): centre, one marker whose callout opens on a
+ * tap, and later the phone's own position. The map library loads with the first map, in a chunk of
+ * its own.
+ */
+export async function openMap(element: HTMLElement, options: MapOptions): Promise<MapHandle> {
+  const { drawMap } = await import('./leaflet.ts')
+  return drawMap(element, options, mapSettings())
+}

@@ -1,0 +1,93 @@
+// The map on Leaflet, loaded only with the screen that shows one. Leaflet's modules are taken one
+// by one: the map, the handlers a phone uses, tiles, a marker with a popup, a circle.
+import { Map as LeafletMap } from 'leaflet/src/map/Map'
+import 'leaflet/src/map/handler/Map.Drag'
+import 'leaflet/src/map/handler/Map.TouchZoom'
+import 'leaflet/src/map/handler/Map.DoubleClickZoom'
+import 'leaflet/src/map/handler/Map.ScrollWheelZoom'
+import 'leaflet/src/control/Control.Zoom'
+import 'leaflet/src/control/Control.Attribution'
+import { TileLayer } from 'leaflet/src/layer/tile/TileLayer'
+import { Marker } from 'leaflet/src/layer/marker/Marker'
+import { Icon } from 'leaflet/src/layer/marker/Icon'
+import 'leaflet/src/layer/Popup'
+import { CircleMarker } from 'leaflet/src/layer/vector/CircleMarker'
+import 'leaflet/src/layer/vector/Renderer.getRenderer'
+import 'leaflet/dist/leaflet.css'
+import './map.css'
+import { wgs84ToGcj02 } from './gcj02.ts'
+import type { LatLng, MapHandle, MapMarker, MapOptions, MapSettings } from './types.ts'
+
+const DEFAULT_ZOOM = 15
+const MAX_ZOOM = 19
+/** The marker picture is drawn at half its 64 px: its tip (row 53 of 64) on the position, the callout over its top (row 8). */
+const ICON = { size: 32, tip: 27, top: 4 }
+
+/** The callout's text as text, never as markup. */
+function calloutOf(text: string): HTMLElement {
+  const el = document.createElement('div')
+  el.className = 'orv-callout-text'
+  el.textContent = text
+  return el
+}
+
+export function drawMap(element: HTMLElement, options: MapOptions, settings: MapSettings,
+  project: (p: LatLng) => LatLng = settings.gcj02 ? wgs84ToGcj02 : (p) => p): MapHandle {
+  const at = (p: LatLng): [number, number] => {
+    const q = project(p)
+    return [q.lat, q.lng]
+  }
+  const map = new LeafletMap(element, {
+    center: at(options.center),
+    zoom: options.zoom ?? DEFAULT_ZOOM,
+    maxZoom: MAX_ZOOM,
+    attributionControl: settings.attribution !== '',
+  })
+  map.attributionControl?.setPrefix(false)
+  new TileLayer(settings.tiles, { maxZoom: MAX_ZOOM, attribution: settings.attribution }).addTo(map)
+
+  let marker: Marker | null = null
+  let own: CircleMarker | null = null
+
+  // A map made while its tab was hidden has no size; it is measured again whenever that changes.
+  const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize())
+  resize?.observe(element)
+
+  const handle: MapHandle = {
+    setCenter(center) {
+      map.setView(at(center), map.getZoom(), { animate: false })
+    },
+    setMarker(next: MapMarker | null) {
+      marker?.remove()
+      marker = null
+      if (!next) return
+      const icon = new Icon({
+        iconUrl: next.icon,
+        iconSize: [ICON.size, ICON.size],
+        iconAnchor: [ICON.size / 2, ICON.tip],
+        popupAnchor: [0, ICON.top - ICON.tip],
+        className: 'orv-marker',
+      })
+      marker = new Marker(at(next), { icon, keyboard: false })
+        .bindPopup(calloutOf(next.callout), { className: 'orv-callout', closeButton: false, autoPan: true })
+        .addTo(map)
+    },
+    setOwnPosition(position) {
+      if (!position) {
+        own?.remove()
+        own = null
+      } else if (own) {
+        own.setLatLng(at(position))
+      } else {
+        own = new CircleMarker(at(position), { radius: 7, weight: 3, color: '#FFFFFF', fillColor: '#3E7BFA', fillOpacity: 1, className: 'orv-own-position' })
+          .addTo(map)
+      }
+    },
+    destroy() {
+      resize?.disconnect()
+      map.remove()
+    },
+  }
+  handle.setMarker(options.marker ?? null)
+  return handle
+}

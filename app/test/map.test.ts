@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mapSettings, wgs84ToGcj02 } from '../src/platform/index.ts'
+import { drawMap } from '../src/platform/map/leaflet.ts'
+import type { LatLng } from '../src/platform/map/types.ts'
+
+describe('the GCJ-02 conversion', () => {
+  // Published pairs of the conversion (WGS 84 in, GCJ-02 out).
+  it.each([
+    [{ lat: 39.915, lng: 116.404 }, { lat: 39.91640428150164, lng: 116.41024449916938 }],
+    [{ lat: 40.0, lng: 116.0 }, { lat: 40.001213650174, lng: 116.006141221789 }],
+  ])('moves %o to %o', (wgs, gcj) => {
+    const out = wgs84ToGcj02(wgs)
+    // Within a tenth of a metre: the offset itself is hundreds of metres.
+    expect(out.lat).toBeCloseTo(gcj.lat, 6)
+    expect(out.lng).toBeCloseTo(gcj.lng, 6)
+  })
+
+  it('leaves positions outside China where they are', () => {
+    expect(wgs84ToGcj02({ lat: 35.6812, lng: 139.7671 })).toEqual({ lat: 35.6812, lng: 139.7671 })
+    expect(wgs84ToGcj02({ lat: 51.5, lng: -0.12 })).toEqual({ lat: 51.5, lng: -0.12 })
+  })
+})
+
+describe('the map settings', () => {
+  it.each([
+    [{}, { tiles: 'http://localhost:8081/tiles/{z}/{x}/{y}.png', gcj02: false, attribution: '' }],
+    [{ VITE_BASE_URL: 'https://monitor.example.cn:8081' }, { tiles: 'https://monitor.example.cn:8081/tiles/{z}/{x}/{y}.png', gcj02: false, attribution: '' }],
+    [{ VITE_MAP_TILES: 'https://tile.example.org/{z}/{x}/{y}.png', VITE_MAP_GCJ02: 'true', VITE_MAP_ATTRIBUTION: '© 地图' },
+      { tiles: 'https://tile.example.org/{z}/{x}/{y}.png', gcj02: true, attribution: '© 地图' }],
+    [{ VITE_MAP_GCJ02: '0' }, { tiles: 'http://localhost:8081/tiles/{z}/{x}/{y}.png', gcj02: false, attribution: '' }],
+  ])('%o gives %o', (env, settings) => {
+    expect(mapSettings(env)).toEqual(settings)
+  })
+})
+
+describe('the map view', () => {
+  const settings = { tiles: 'http://tiles.test/{z}/{x}/{y}.png', gcj02: false, attribution: '' }
+  const centre = { lat: 39.909, lng: 116.39742 }
+  const device = { lat: 30.2905, lng: 120.1125, icon: '/static/tec/map.png', callout: '杭州市西湖区<b>文一西路</b>88号' }
+  const open: { destroy(): void }[] = []
+  afterEach(() => open.splice(0).forEach((m) => m.destroy()))
+
+  function mapIn(options: Parameters<typeof drawMap>[1], project?: (p: LatLng) => LatLng) {
+    const element = document.createElement('div')
+    document.body.appendChild(element)
+    const handle = drawMap(element, options, settings, project)
+    open.push(handle)
+    return { element, handle }
+  }
+
+  it('draws tiles from the setting and one marker whose callout shows the address, as text, only once tapped', () => {
+    const { element, handle } = mapIn({ center: centre, marker: device })
+    expect(element.querySelector<HTMLImageElement>('img.leaflet-tile')?.src).toMatch(/^http:\/\/tiles\.test\/15\/\d+\/\d+\.png$/)
+    const markers = () => element.querySelectorAll<HTMLImageElement>('img.orv-marker')
+    expect([...markers()].map((m) => m.getAttribute('src'))).toEqual(['/static/tec/map.png'])
+    expect(element.querySelector('.orv-callout')).toBeNull()
+
+    markers()[0].click()
+    const callout = element.querySelector('.orv-callout .orv-callout-text')!
+    expect(callout.textContent).toBe(device.callout)
+    expect(callout.querySelector('b')).toBeNull()
+
+    // A new marker replaces the old one.
+    handle.setMarker({ ...device, callout: '另一处' })
+    expect(markers()).toHaveLength(1)
+    handle.setMarker(null)
+    expect(markers()).toHaveLength(0)
+  })
+
+  it('draws the phone\'s own position, moves it, and takes it away', () => {
+    const { element, handle } = mapIn({ center: centre })
+    const own = () => element.querySelectorAll('.orv-own-position')
+    handle.setOwnPosition({ lat: 39.91, lng: 116.4 })
+    handle.setOwnPosition({ lat: 39.92, lng: 116.41 })
+    expect(own()).toHaveLength(1)
+    handle.setOwnPosition(null)
+    expect(own()).toHaveLength(0)
+  })
+
+  it('every position given passes the conversion the tile source needs before it is drawn', () => {
+    const project = vi.fn((p: LatLng) => ({ lat: p.lat + 0.001, lng: p.lng + 0.002 }))
+    const { handle } = mapIn({ center: centre, marker: device }, project)
+    handle.setCenter({ lat: 30.28, lng: 120.12 })
+    handle.setOwnPosition({ lat: 30.27, lng: 120.13 })
+    expect(project.mock.calls.map(([p]) => [p.lat, p.lng])).toEqual([
+      [centre.lat, centre.lng], [device.lat, device.lng], [30.28, 120.12], [30.27, 120.13],
+    ])
+  })
+
+  it('leaves its element empty when destroyed', () => {
+    const { element, handle } = mapIn({ center: centre, marker: device })
+    open.pop()
+    handle.destroy()
+    expect(element.children).toHaveLength(0)
+  })
+})
