@@ -7,5 +7,7 @@ export { onPageLoad, onPageShow, onPullDownRefresh, usePage } from './page.ts'
 export { setTabBarItem, tabBar, type TabItem } from './tabbar.ts'
 export { px, installWidthUnits } from './units.ts'
 export { chooseImage, takePhoto, imageSize, displayHeight, previewImages, type PickedImage } from './media.ts'
-export { drawChart, prefetchCharts, prefetchChartsWhenIdle, chartSlot, trendSplitCount, wholeNumber } from './charts/index.ts'
-export type { ChartSettings, ChartSlot, ChartHandle, SeriesSettings, TooltipText, TouchPoint } from './charts/index.ts'
+export { drawChart, prefetchCharts, prefetchChartsWhenIdle, chartSlot, gridInterval, trendSplitCount, wholeNumber } from './charts/index.ts'
+export type {
+  AnyChartSettings, ChartSettings, ChartSlot, ChartHandle, GaugeSettings, RingChartSettings, SeriesSettings, SliceSettings, TooltipText, TouchPoint,
+} from './charts/index.ts'
