@@ -166,11 +166,16 @@ function dailyChart(c: ReportContent): Section {
       const slot = (right - left) / c.daily.length
       const barW = Math.min(48, slot * 0.62)
       const labelEvery = c.daily.length > 10 ? 5 : 1
+      // A department's month has counts too wide for its narrow bars: then the axis alone tells them.
+      g.font = font(18, true)
+      const countsFit = c.daily.every((d) => g.measureText(String(d.count)).width <= slot - 2)
       c.daily.forEach((d, i) => {
         const cx = left + slot * (i + 0.5)
         if (d.count > 0) {
           g.fillStyle = colour.bar
           g.fillRect(cx - barW / 2, yOf(d.count), barW, base - yOf(d.count))
+        }
+        if (d.count > 0 && countsFit) {
           g.fillStyle = colour.ink
           g.font = font(18, true)
           g.textAlign = 'center'
