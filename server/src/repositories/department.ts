@@ -69,13 +69,16 @@ export class DepartmentRepository {
     this.byType = db.prepare(`SELECT a.type AS name, COUNT(*) AS data ${scopeDevices} ${alarmsSince}
       GROUP BY a.type ORDER BY 2 DESC, 1`)
     this.byState = db.prepare(`SELECT a.state, COUNT(*) AS count ${scopeDevices} ${alarmsSince} GROUP BY a.state`)
-    // The period's alarms, and older ones still open, so an alarm nobody handled stays in sight.
-    this.latest = db.prepare(`SELECT a.id AS alarmId, a.dev_id AS devId, p.name AS projectName, p.address AS projectAddress,
+    // The period's alarms, and older ones still open, so an alarm nobody handled stays in sight. The
+    // newest are picked from the alarms' index alone; only those are read whole, with their places.
+    this.latest = db.prepare(`WITH newest AS (SELECT a.id FROM devices d JOIN alarms a ON a.dev_id = d.dev_id
+        WHERE ${underDepartment} AND (a.ts >= @since OR a.state IN (${AlarmState.untreated}, ${AlarmState.inProcessing}))
+        ORDER BY a.ts DESC, a.id DESC LIMIT @limit)
+      SELECT a.id AS alarmId, a.dev_id AS devId, p.name AS projectName, p.address AS projectAddress,
         r.name AS room, a.type, a.value, a.ts, a.state, COALESCE(NULLIF(u.phone, ''), p.phone) AS phone
-      ${scopeDevices} JOIN rooms r ON r.id = d.room_id JOIN users u ON u.id = d.user_id
-      JOIN alarms a ON a.dev_id = d.dev_id
-      WHERE ${underDepartment} AND (a.ts >= @since OR a.state IN (${AlarmState.untreated}, ${AlarmState.inProcessing}))
-      ORDER BY a.ts DESC, a.id DESC LIMIT @limit`)
+      FROM newest JOIN alarms a ON a.id = newest.id JOIN devices d ON d.dev_id = a.dev_id JOIN projects p ON p.id = d.project_id
+      JOIN rooms r ON r.id = d.room_id JOIN users u ON u.id = d.user_id
+      ORDER BY a.ts DESC, a.id DESC`)
     this.lastNotice = db.prepare<[number, number, number], number>(`SELECT 1 FROM notifications
       WHERE alarm_id = ? AND sender_id = ? AND ts > ? LIMIT 1`).pluck()
     this.insertNotice = db.prepare('INSERT INTO notifications (alarm_id, sender_id, recipient_id, ts, text) VALUES (?, ?, ?, ?, ?)')
