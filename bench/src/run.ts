@@ -7,6 +7,7 @@ import { loginBundle, mapChunk } from './bundle.ts'
 import { loginUsableMs, median } from './page.ts'
 import { homeChartsAfterLastAnswerMs } from './home.ts'
 import { hammer, paced, startTarget, stopTarget, type LoadFigures } from './load.ts'
+import { departmentFigures } from './department.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
@@ -43,6 +44,13 @@ try {
   await browser.close()
   await stack.close()
 }
+
+// The department's calls in process over a generated database of 200,000 alarms.
+const dep = await departmentFigures()
+const scale = `${dep.alarms / 1000}k alarms, ${dep.departmentDevices} of ${dep.devices} devices`
+for (const [name, ms] of Object.entries(dep.calls)) add(`department ${name} (ms, in process, ${scale})`, +ms.toFixed(2), '< 10', ms < 10)
+for (const [name, ms] of Object.entries(dep.recounted)) add(`department ${name} counted again, not drawn (ms)`, +ms.toFixed(2), 'reference', null)
+add(`ledger of ${dep.departmentDevices} devices drawn (ms)`, Math.round(dep.ledgerDrawnMs), '< 1000', dep.ledgerDrawnMs < 1000)
 
 // Server load: 200 connections on the first-tab calls, beside a bare node:http server.
 // Throughput is read flat out, the two servers taking turns three times so a slow spell

@@ -113,8 +113,17 @@ const ownRequests: Partial<Record<CallName, [keyof typeof callers, Fields, Prepa
   }],
   UserOrderStatistical: ['tom', { userId: users.tom }],
   OrderImgExplan: ['tom', { orderId: orders.aliceReceived }, tomsOrderIn('已提交')],
+  GetAlarmTrendDep: ['dana', { userId: users.dana }],
+  GetHyAlarm: ['dana', { userId: users.dana }],
+  GetAreaAlarm: ['dana', { userId: users.dana }],
+  GetAlarmType: ['dana', { userId: users.dana }],
+  GetAlarmCase: ['dana', { userId: users.dana }],
+  GetAlarmList: ['dana', { userId: users.dana }],
+  // bob's alarm lies under dave, outside dana's region.
+  GetSendMessge: ['dana', { alarmId: alarms.aliceUntreated, userId: users.dana }],
   GetWeek: ['dana', { userId: users.dana }],
   GetMonth: ['alice', { userId: users.alice }],
+  Getledger: ['dana', { userId: users.dana }],
 }
 
 /** Another account's record and one that does not exist, for an id field. */

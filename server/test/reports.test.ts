@@ -8,7 +8,6 @@ import { reportPeriod } from '../src/reports/period.ts'
 import { reportContent, MAX_ALARM_ROWS } from '../src/reports/content.ts'
 import { axisStep } from '../src/reports/picture.ts'
 import { DAY, HOUR, parseTime } from '../src/lib/time.ts'
-import type { ReportAlarm, ReportDevice } from '../src/repositories/reports.ts'
 
 const { users } = ids
 const paths = { week: '/api/export/getWeeklyJpg', month: '/api/export/getMonthlyJpg' }
@@ -41,38 +40,50 @@ describe('report periods', () => {
 })
 
 describe('report content', () => {
-  const period = reportPeriod('week', parseTime('2026-01-05 12:00:00'))
-  const devices: ReportDevice[] = [
-    { devId: 'A-1', project: '花园', room: '配电房', online: 1 },
-    { devId: 'A-2', project: '商场', room: 'B1', online: 0 },
-  ]
-  const alarm = (time: string, type: string, state: number, devId = 'A-1', value: number | null = 30): ReportAlarm =>
-    ({ ts: parseTime(time), devId, type, value, state })
-  const alarms = [
-    alarm('2026-01-05 09:00:00', '漏电流超限', 0),
-    alarm('2026-01-05 08:00:00', '电流超限', 1, 'A-2', 50),
-    alarm('2026-01-03 23:59:59', '漏电流超限', 2),
-    alarm('2025-12-30 00:00:00', '设备离线', 3, 'A-2', null),
-  ]
+  const at = parseTime('2026-01-05 12:00:00')
+  const period = reportPeriod('week', at)
+  const alice = { id: users.alice, level: 4, userName: 'alice' }
 
-  it('counts alarms by day (in the service\'s time), by type and by state', () => {
-    const c = reportContent({ owner: '张先生', period, devices, alarms })
+  /** alice's devices with only the given alarms, read as the picture reads them. */
+  async function sourceWith(alarms: [string, string, string, number, number | null][]) {
+    const { app, clock } = await testApp()
+    clock.now = at
+    app.db.prepare('DELETE FROM alarms').run()
+    const insert = app.db.prepare('INSERT INTO alarms (dev_id, type, value, ts, state) VALUES (?, ?, ?, ?, ?)')
+    for (const [time, devId, type, state, value] of alarms) insert.run(devId, type, value, parseTime(time), state)
+    return app.repos.reports.sourceOf(alice, period.from, period.to, MAX_ALARM_ROWS)
+  }
+
+  it('counts alarms by day (in the service\'s time), by type and by state; devices that alarmed most first', async () => {
+    const source = await sourceWith([
+      ['2026-01-05 09:00:00', 'A-1', '漏电流超限', 0, 30],
+      ['2026-01-05 08:00:00', 'A-2', '电流超限', 1, 50],
+      ['2026-01-03 23:59:59', 'A-2', '漏电流超限', 2, 30],
+      ['2025-12-30 00:00:00', 'A-2', '设备离线', 3, null],
+      // Before the period: not counted.
+      ['2025-12-29 23:59:59', 'A-1', '设备离线', 3, null],
+    ])
+    const c = reportContent({ owner: '张先生', period, ...source })
     expect(c.title).toBe('用电安全周报')
     expect(c.period).toBe('2025-12-30 至 2026-01-05')
     expect(c.daily.map((d) => `${d.label}:${d.count}`)).toEqual(['12-30:1', '12-31:0', '01-01:0', '01-02:0', '01-03:1', '01-04:0', '01-05:2'])
     expect(c.byType).toEqual([{ label: '漏电流超限', count: 2 }, { label: '电流超限', count: 1 }, { label: '设备离线', count: 1 }])
     expect(Object.fromEntries(c.tiles.map((t) => [t.label, t.value]))).toEqual({
-      设备总数: 2, 在线设备: 1, 离线设备: 1, 告警总数: 4, 未处理: 1, 处理中: 1, 已解决: 1, 已忽略: 1,
+      设备总数: 3, 在线设备: 2, 离线设备: 1, 告警总数: 4, 未处理: 1, 处理中: 1, 已解决: 1, 已忽略: 1,
     })
-    expect(c.devices).toEqual([['A-1', '花园', '配电房', '在线', '2'], ['A-2', '商场', 'B1', '离线', '2']])
+    expect(c.devices).toEqual([
+      ['A-2', 'mall项目', '配电房', '离线', '3'], ['A-1', 'garden项目', '配电房', '在线', '1'], ['A-3', 'school项目', '配电房', '在线', '0'],
+    ])
     expect(c.alarms[0]).toEqual(['01-05 09:00', 'A-1', '漏电流超限 30mA', '未处理'])
     expect(c.alarms[3]).toEqual(['12-30 00:00', 'A-2', '设备离线', '已忽略'])
   })
 
-  it('lists at most a screenful of alarms and says how many it left out', () => {
-    const many = Array.from({ length: MAX_ALARM_ROWS + 3 }, () => alarm('2026-01-04 10:00:00', '漏电流超限', 0))
-    const c = reportContent({ owner: '', period, devices, alarms: many })
+  it('lists at most a screenful of alarms and says how many it left out', async () => {
+    const source = await sourceWith(Array.from({ length: MAX_ALARM_ROWS + 3 }, (_, i) =>
+      [`2026-01-04 10:${String(i).padStart(2, '0')}:00`, 'A-1', '漏电流超限', 0, 30] as [string, string, string, number, number]))
+    const c = reportContent({ owner: '', period, ...source })
     expect(c.alarms).toHaveLength(MAX_ALARM_ROWS)
+    expect(c.alarms[0][0]).toBe('01-04 10:22')
     expect(c.alarmsLeft).toBe(3)
   })
 

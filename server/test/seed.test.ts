@@ -14,7 +14,8 @@ const path = (env: string) => fileURLToPath(new URL(`../seed/${env}.json`, impor
 describe.each(['production', 'test'])('the %s seed', (env) => {
   it('holds one account per role and a second technician, a user with three devices (one offline) that the department covers', async () => {
     const seed = readSeedFile(path(env))
-    expect(seedAccounts(seed).map((a) => a.level)).toEqual([1, 4, 5, 6, 5])
+    // A second technician, then a second user and department, follow the first four.
+    expect(seedAccounts(seed).map((a) => a.level)).toEqual([1, 4, 5, 6, 5, 4, 6])
     const { app } = await testApp(undefined, { seed: path(env) })
     const { db } = app
     const users = db.prepare('SELECT id, level, technician_id AS technician, department_id AS department FROM users').all() as
@@ -38,9 +39,26 @@ describe.each(['production', 'test'])('the %s seed', (env) => {
       expect(rows.length).toBeGreaterThan(0)
       expect(rows.every((r) => r.workStatus === '待抢单')).toBe(true)
     }
-    const timers = db.prepare('SELECT count(*) FROM device_timers WHERE on_time IS NULL AND off_time IS NULL').pluck().get()
+    const timers = db.prepare(`SELECT count(*) FROM device_timers WHERE on_time IS NULL AND off_time IS NULL
+      AND dev_id IN (SELECT dev_id FROM devices WHERE user_id = ?)`).pluck().get(user.id)
     expect(timers).toBe(1)
     expect(db.prepare('SELECT count(*) FROM readings').pluck().get()).toBeGreaterThan(0)
+  })
+
+  it('holds two departments of different regions, each over a user\'s devices with alarms, none shared', async () => {
+    const { app } = await testApp(undefined, { seed: path(env) })
+    const departments = app.db.prepare('SELECT id, region_name AS region FROM users WHERE level = 6').all() as { id: number; region: string }[]
+    expect(new Set(departments.map((d) => d.region)).size).toBe(2)
+    const covered = departments.map((d) => {
+      const devices = app.repos.reports.devicesOf({ id: d.id, level: 6, userName: '' })
+      const owners = app.db.prepare('SELECT DISTINCT user_id FROM devices WHERE dev_id IN (SELECT value FROM json_each(?))').pluck()
+        .all(JSON.stringify(devices.map((x) => x.devId)))
+      const linked = app.db.prepare('SELECT id FROM users WHERE department_id = ?').pluck().all(d.id)
+      expect(devices.some((x) => x.alarms > 0)).toBe(true)
+      expect(owners).toEqual(linked)
+      return devices.map((x) => x.devId)
+    })
+    expect(covered[0].filter((devId) => covered[1].includes(devId))).toEqual([])
   })
 
   it('stores the order pictures as uploads', async () => {

@@ -9,5 +9,7 @@ export { px, installWidthUnits } from './units.ts'
 export { chooseImage, takePhoto, releasePicture, imageSize, displayHeight, previewImages, type PickedImage } from './media.ts'
 export { currentPosition, POSITION_TIMEOUT_MS } from './position.ts'
 export { openMap, mapSettings, wgs84ToGcj02, type LatLng, type MapHandle, type MapMarker, type MapOptions, type MapSettings } from './map/index.ts'
-export { drawChart, prefetchCharts, prefetchChartsWhenIdle, chartSlot, trendSplitCount, wholeNumber } from './charts/index.ts'
-export type { ChartSettings, ChartSlot, ChartHandle, SeriesSettings, TooltipText, TouchPoint } from './charts/index.ts'
+export { drawChart, prefetchCharts, prefetchChartsWhenIdle, chartSlot, gridInterval, trendSplitCount, wholeNumber } from './charts/index.ts'
+export type {
+  AnyChartSettings, ChartSettings, ChartSlot, ChartHandle, GaugeSettings, RingChartSettings, SeriesSettings, SliceSettings, TooltipText, TouchPoint,
+} from './charts/index.ts'

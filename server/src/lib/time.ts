@@ -36,3 +36,6 @@ export function parseTime(text: string): number {
 
 /** Midnight in the service's time of the day `ms` falls on. */
 export const startOfDay = (ms: number) => parseTime(`${formatDate(ms)} 00:00:00`)
+
+/** The second `ms` falls in: answers that depend on the time are kept for the second they were read in. */
+export const secondOf = (ms: number) => Math.floor(ms / 1000)

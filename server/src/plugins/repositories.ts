@@ -13,6 +13,7 @@ import { ReportsRepository } from '../repositories/reports.ts'
 import { ControlRepository } from '../repositories/control.ts'
 import { MonitoringRepository } from '../repositories/monitoring.ts'
 import { SimulationRepository } from '../repositories/simulation.ts'
+import { DepartmentRepository } from '../repositories/department.ts'
 
 export interface Repositories {
   /** Reads kept until the next write; for the calls every screen makes. */
@@ -30,6 +31,7 @@ export interface Repositories {
   control: ControlRepository
   monitoring: MonitoringRepository
   simulation: SimulationRepository
+  department: DepartmentRepository
 }
 
 declare module 'fastify' {
@@ -63,6 +65,7 @@ export default fp(
       control: new ControlRepository(db),
       monitoring: new MonitoringRepository(db),
       simulation: new SimulationRepository(db, app.random),
+      department: new DepartmentRepository(db),
     }
     app.decorate('repos', repos)
   },

@@ -1,7 +1,7 @@
 import { AlarmState } from '../domain.ts'
 import { alarmText } from '../lib/alarmText.ts'
-import { formatDate, formatTime } from '../lib/time.ts'
-import type { ReportAlarm, ReportDevice } from '../repositories/reports.ts'
+import { formatTime } from '../lib/time.ts'
+import type { ReportDevice, ReportSource } from '../repositories/reports.ts'
 import type { ReportKind, ReportPeriod } from './period.ts'
 
 // What a report picture says, worked out from the account's data before anything is drawn.
@@ -27,7 +27,7 @@ export interface ReportContent {
   daily: { label: string; count: number }[]
   /** Alarms per type, most first. */
   byType: { label: string; count: number }[]
-  /** 设备编号, 项目, 位置, 状态, 告警数 */
+  /** 设备编号, 项目, 位置, 状态, 告警数; the devices with most alarms first. */
   devices: string[][]
   /** 时间, 设备, 告警信息, 状态; newest first. */
   alarms: string[][]
@@ -37,27 +37,31 @@ export interface ReportContent {
 }
 
 export const MAX_ALARM_ROWS = 20
+/** The ledger lists every device while a JPEG can be that tall (65535 px); the rest are counted. */
+export const MAX_LEDGER_ROWS = 1300
 export const MAX_DEVICE_ROWS = 30
 
-export interface ReportSource {
+export interface ReportFrom extends ReportSource {
   owner: string
   period: ReportPeriod
-  devices: ReportDevice[]
-  alarms: ReportAlarm[]
 }
 
-export function reportContent({ owner, period, devices, alarms }: ReportSource): ReportContent {
-  const count = (state: number) => alarms.filter((a) => a.state === state).length
-  const online = devices.filter((d) => d.online === 1).length
-  const perDay = new Map(period.days.map((day) => [day, 0]))
+const onlineText = (online: number) => (online === 1 ? '在线' : '离线')
+
+export function reportContent({ owner, period, devices, tallies, latest }: ReportFrom): ReportContent {
+  const perState = new Map<number, number>()
+  const count = (state: number) => perState.get(state) ?? 0
+  const perDay = period.days.map(() => 0)
   const perType = new Map<string, number>()
-  const perDevice = new Map<string, number>()
-  for (const a of alarms) {
-    const day = formatDate(a.ts)
-    perDay.set(day, (perDay.get(day) ?? 0) + 1)
-    perType.set(a.type, (perType.get(a.type) ?? 0) + 1)
-    perDevice.set(a.devId, (perDevice.get(a.devId) ?? 0) + 1)
+  let total = 0
+  for (const t of tallies) {
+    if (t.day >= 0 && t.day < perDay.length) perDay[t.day] += t.count
+    perState.set(t.state, count(t.state) + t.count)
+    perType.set(t.type, (perType.get(t.type) ?? 0) + t.count)
+    total += t.count
   }
+  const online = devices.filter((d) => d.online === 1).length
+  const listed = latest.slice(0, MAX_ALARM_ROWS)
   return {
     title: reportTitles[period.kind],
     owner,
@@ -66,21 +70,58 @@ export function reportContent({ owner, period, devices, alarms }: ReportSource):
       { label: '设备总数', value: devices.length, tone: 'plain' },
       { label: '在线设备', value: online, tone: 'good' },
       { label: '离线设备', value: devices.length - online, tone: devices.length > online ? 'warn' : 'plain' },
-      { label: '告警总数', value: alarms.length, tone: alarms.length > 0 ? 'bad' : 'plain' },
+      { label: '告警总数', value: total, tone: total > 0 ? 'bad' : 'plain' },
       { label: '未处理', value: count(AlarmState.untreated), tone: count(AlarmState.untreated) > 0 ? 'bad' : 'plain' },
       { label: '处理中', value: count(AlarmState.inProcessing), tone: 'warn' },
       { label: '已解决', value: count(AlarmState.resolved), tone: 'good' },
       { label: '已忽略', value: count(AlarmState.ignored), tone: 'plain' },
     ],
-    daily: period.days.map((day) => ({ label: day.slice(5), count: perDay.get(day) ?? 0 })),
+    daily: period.days.map((day, i) => ({ label: day.slice(5), count: perDay[i] })),
     byType: [...perType].map(([label, n]) => ({ label, count: n })).sort((a, b) => b.count - a.count || a.label.localeCompare(b.label)),
-    devices: devices.slice(0, MAX_DEVICE_ROWS).map((d) => [
-      d.devId, d.project, d.room, d.online === 1 ? '在线' : '离线', String(perDevice.get(d.devId) ?? 0),
+    // A department covers hundreds of devices: the ones listed are those that alarmed most.
+    devices: [...devices].sort((a, b) => b.alarms - a.alarms).slice(0, MAX_DEVICE_ROWS).map((d) => [
+      d.devId, d.project, d.room, onlineText(d.online), String(d.alarms),
     ]),
     devicesLeft: Math.max(0, devices.length - MAX_DEVICE_ROWS),
-    alarms: alarms.slice(0, MAX_ALARM_ROWS).map((a) => [
+    alarms: listed.map((a) => [
       formatTime(a.ts).slice(5, 16), a.devId, alarmText(a.type, a.value), alarmStateText[a.state] ?? String(a.state),
     ]),
-    alarmsLeft: Math.max(0, alarms.length - MAX_ALARM_ROWS),
+    alarmsLeft: Math.max(0, total - listed.length),
+  }
+}
+
+export interface LedgerContent {
+  title: string
+  owner: string
+  /** What the ledger covers: "西湖区 · 住宅 商业". */
+  scope: string
+  tiles: { label: string; value: number; tone: Tone }[]
+  /** 项目, 位置, 设备编号, 状态, 告警数; by project and room. */
+  rows: string[][]
+  rowsLeft: number
+}
+
+export interface LedgerSource {
+  owner: string
+  scope: string
+  /** With their alarms of all time. */
+  devices: ReportDevice[]
+}
+
+export function ledgerContent({ owner, scope, devices }: LedgerSource): LedgerContent {
+  const online = devices.filter((d) => d.online === 1).length
+  const alarms = devices.reduce((n, d) => n + d.alarms, 0)
+  return {
+    title: '设备台账',
+    owner,
+    scope,
+    tiles: [
+      { label: '设备总数', value: devices.length, tone: 'plain' },
+      { label: '在线设备', value: online, tone: 'good' },
+      { label: '离线设备', value: devices.length - online, tone: devices.length > online ? 'warn' : 'plain' },
+      { label: '累计告警', value: alarms, tone: alarms > 0 ? 'bad' : 'plain' },
+    ],
+    rows: devices.slice(0, MAX_LEDGER_ROWS).map((d) => [d.project, d.room, d.devId, onlineText(d.online), String(d.alarms)]),
+    rowsLeft: Math.max(0, devices.length - MAX_LEDGER_ROWS),
   }
 }

@@ -1,9 +1,9 @@
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { GlobalFonts, createCanvas, type SKRSContext2D } from '@napi-rs/canvas'
-import type { ReportContent, Tone } from './content.ts'
+import type { LedgerContent, ReportContent, Tone } from './content.ts'
 
-// Draws a report as a JPEG, 750 px wide (the width of the phone column), as tall as it needs.
+// Draws a report or the ledger as a JPEG, 750 px wide (the width of the phone column), as tall as it needs.
 
 export const FONT = 'Orvanta Report Sans'
 const W = 750
@@ -65,7 +65,14 @@ function sectionTitle(g: SKRSContext2D, top: number, text: string): void {
   g.fillText(text, M + 18, top + 38)
 }
 
-function header(c: ReportContent, generated: string): Section {
+interface Heading {
+  title: string
+  owner: string
+  /** The line under the owner: the period, or what the ledger covers. */
+  about: string
+}
+
+function header(c: Heading, generated: string): Section {
   return {
     height: 190,
     draw(g) {
@@ -82,14 +89,14 @@ function header(c: ReportContent, generated: string): Section {
       g.fillText(fit(g, c.owner, INNER), M, 118)
       g.fillStyle = colour.bandDim
       g.font = font(21)
-      g.fillText(`统计周期：${c.period}`, M, 154)
+      g.fillText(fit(g, c.about, INNER - 260), M, 154)
       g.textAlign = 'right'
       g.fillText(`生成于 ${generated}`, W - M, 154)
     },
   }
 }
 
-function tiles(c: ReportContent): Section {
+function tiles(c: { tiles: ReportContent['tiles'] }): Section {
   const perRow = 4
   const gap = 14
   const w = (INNER - gap * (perRow - 1)) / perRow
@@ -159,11 +166,16 @@ function dailyChart(c: ReportContent): Section {
       const slot = (right - left) / c.daily.length
       const barW = Math.min(48, slot * 0.62)
       const labelEvery = c.daily.length > 10 ? 5 : 1
+      // A department's month has counts too wide for its narrow bars: then the axis alone tells them.
+      g.font = font(18, true)
+      const countsFit = c.daily.every((d) => g.measureText(String(d.count)).width <= slot - 2)
       c.daily.forEach((d, i) => {
         const cx = left + slot * (i + 0.5)
         if (d.count > 0) {
           g.fillStyle = colour.bar
           g.fillRect(cx - barW / 2, yOf(d.count), barW, base - yOf(d.count))
+        }
+        if (d.count > 0 && countsFit) {
           g.fillStyle = colour.ink
           g.font = font(18, true)
           g.textAlign = 'center'
@@ -292,18 +304,8 @@ function footer(): Section {
   }
 }
 
-/** The report as JPEG bytes; `generated` is the time text printed in its header. */
-export async function renderReport(c: ReportContent, generated: string): Promise<Buffer> {
+async function render(sections: Section[]): Promise<Buffer> {
   registerFonts()
-  const sections = [
-    header(c, generated),
-    tiles(c),
-    dailyChart(c),
-    typeBars(c),
-    table('设备概况', ['设备编号', '项目', '位置', '状态', '告警'], [3, 3.2, 3, 1.3, 1.2], c.devices, c.devicesLeft, '台设备', '暂无设备'),
-    table('告警明细', ['时间', '设备', '告警信息', '状态'], [2.3, 3, 3.9, 1.4], c.alarms, c.alarmsLeft, '条告警', '本期无告警记录'),
-    footer(),
-  ]
   const height = sections.reduce((h, s) => h + s.height, 0)
   const canvas = createCanvas(W, height)
   const g = canvas.getContext('2d')
@@ -315,4 +317,27 @@ export async function renderReport(c: ReportContent, generated: string): Promise
     top += s.height
   }
   return canvas.encode('jpeg', JPEG_QUALITY)
+}
+
+/** The report as JPEG bytes; `generated` is the time text printed in its header. */
+export function renderReport(c: ReportContent, generated: string): Promise<Buffer> {
+  return render([
+    header({ ...c, about: `统计周期：${c.period}` }, generated),
+    tiles(c),
+    dailyChart(c),
+    typeBars(c),
+    table('设备概况', ['设备编号', '项目', '位置', '状态', '告警'], [3, 3.2, 3, 1.3, 1.2], c.devices, c.devicesLeft, '台设备', '暂无设备'),
+    table('告警明细', ['时间', '设备', '告警信息', '状态'], [2.3, 3, 3.9, 1.4], c.alarms, c.alarmsLeft, '条告警', '本期无告警记录'),
+    footer(),
+  ])
+}
+
+/** The ledger as JPEG bytes: one row per device, so it grows with the devices. */
+export function renderLedger(c: LedgerContent, generated: string): Promise<Buffer> {
+  return render([
+    header({ ...c, about: `监管范围：${c.scope}` }, generated),
+    tiles(c),
+    table('设备明细', ['项目', '位置', '设备编号', '状态', '告警'], [3.4, 3, 3, 1.3, 1.2], c.rows, c.rowsLeft, '台设备', '暂无设备'),
+    footer(),
+  ])
 }

@@ -11,9 +11,12 @@ const projectUnderDepartment =
 /** The device `d` belongs to the user @caller. */
 const deviceOfUser = 'd.user_id = @caller'
 
-/** The device `d` lies under the department @caller. */
-export const deviceUnderDepartment = `EXISTS (SELECT 1 FROM projects p JOIN users dep ON dep.id = @caller
-  WHERE p.id = d.project_id AND ${projectUnderDepartment})`
+/**
+ * The device `d` lies under the department @caller. The department's projects are found once
+ * (by region), so a query over many devices or alarms starts from them rather than checking each row.
+ */
+export const deviceUnderDepartment = `d.project_id IN (SELECT p.id FROM users dep JOIN projects p
+  ON p.region = dep.region_name WHERE dep.id = @caller AND ${projectUnderDepartment})`
 
 /** An open work order `wo`, with its owner `owner` (a users row), that the technician @caller may receive. */
 export const orderOfferedToTechnician = `(wo.work_status = '${WorkStatus.open}'

@@ -1,5 +1,15 @@
-import type { ChartConfiguration, ChartDataset, ChartType } from 'chart.js'
-import type { ChartSettings, SeriesSettings, TooltipSettings, TooltipText, YAxisSettings } from './types.ts'
+import type { ChartConfiguration, ChartDataset, ChartType, ScriptableContext, ScriptableScaleContext } from 'chart.js'
+import type {
+  AnyChartSettings,
+  ChartSettings,
+  GaugeSettings,
+  RingChartSettings,
+  SeriesSettings,
+  TextSettings,
+  TooltipSettings,
+  TooltipText,
+  YAxisSettings,
+} from './types.ts'
 
 // Settings in, chart library options out. Plain data and functions only: the library
 // itself is loaded by draw.ts, never from here.
@@ -21,16 +31,24 @@ export interface ValueLabelOptions {
   format: (value: number) => string
 }
 
+/** Lines of text stacked in the middle of the chart area: a gauge's number over its label. */
+export interface CentreTextOptions {
+  lines: { text: string; fontSize: number; color: string }[]
+}
+
 declare module 'chart.js' {
   // eslint-disable-next-line @typescript-eslint/no-unused-vars
   interface PluginOptionsByType<TType extends ChartType> {
     orvBackground?: BackgroundOptions | false
     orvGuide?: GuideOptions | false
     orvValueLabels?: ValueLabelOptions | false
+    orvCentreText?: CentreTextOptions | false
   }
 }
 
-export type ChartConfig = ChartConfiguration<'line' | 'bar', (number | null)[], string>
+export type CategoryConfig = ChartConfiguration<'line' | 'bar', (number | null)[], string>
+export type RingConfig = ChartConfiguration<'doughnut', number[], string>
+export type ChartConfig = CategoryConfig | RingConfig
 
 export const DEFAULT_PADDING: [number, number, number, number] = [15, 15, 0, 15]
 export const DEFAULT_FONT_SIZE = 13
@@ -40,6 +58,50 @@ export const DEFAULT_ANIMATION_MS = 1000
 export const PALETTE = ['#1890FF', '#91CB74', '#FAC858', '#EE6666', '#73C0DE', '#3CA272', '#FC8452', '#9A60B4', '#EA7CCC']
 const DEFAULT_TOOLTIP = { background: '#000000', backgroundOpacity: 0.7, textColor: '#FFFFFF' }
 const DEFAULT_SPLITS = 5
+/** Categories in view of a scrolling chart that does not say how many. */
+export const DEFAULT_ITEM_COUNT = 5
+/** A gauge's ring nearly fills its canvas, so the text inside it has room. */
+const GAUGE_PADDING: [number, number, number, number] = [4, 4, 4, 4]
+const RING_CUTOUT = '60%'
+const TEXT_COLOR = '#FFFFFF'
+
+/**
+ * One vertical grid line every n categories: the count divided by 4, halves rounded up, at least 1
+ * (8 gives 2, 6 gives 2, 2 gives 1).
+ */
+export function gridInterval(categories: number): number {
+  return Math.max(1, Math.round(categories / 4))
+}
+
+/** The first and last category in view of a scrolling chart, or null when every category fits. */
+export function scrollWindow(count: number, itemCount: number, align: 'left' | 'right' = 'left'): { min: number; max: number } | null {
+  const shown = Math.max(1, Math.round(itemCount))
+  if (count <= shown) return null
+  const min = align === 'right' ? count - shown : 0
+  return { min, max: min + shown - 1 }
+}
+
+/**
+ * Where the view starts after a touch moved `dx` pixels from where it started at `start`: a
+ * category's width of travel moves it one category, against the finger, never past either end.
+ */
+export function scrolledStart(start: number, dx: number, areaWidth: number, count: number, itemCount: number): number {
+  const perCategory = areaWidth / Math.max(1, itemCount)
+  const moved = perCategory > 0 ? Math.round(-dx / perCategory) : 0
+  return Math.min(Math.max(start + moved, 0), Math.max(0, count - itemCount))
+}
+
+/** A chart library rotation (degrees clockwise from twelve o'clock) for a start in half turns clockwise from three o'clock. */
+export function rotationOf(startAngle: number): number {
+  return (((startAngle * 180 + 90) % 360) + 360) % 360
+}
+
+/** Degrees of a gauge's ring: from its start clockwise to its end, a whole turn without an end. */
+export function arcSpan(startAngle: number, endAngle: number | undefined): number {
+  if (endAngle === undefined) return 360
+  const halfTurns = (((endAngle - startAngle) % 2) + 2) % 2
+  return halfTurns === 0 ? 360 : halfTurns * 180
+}
 
 /** A value printed as a whole number, with an optional suffix ("3个"). */
 export function wholeNumber(suffix = ''): (value: number) => string {
@@ -74,14 +136,16 @@ function niceSteps(raw: number): number[] {
 
 /**
  * A value range split into `splits` equal, round steps that holds every value and 0,
- * so the grid lines fall on readable numbers.
+ * so the grid lines fall on readable numbers; whole steps for whole values (counts), so
+ * labels printed without decimals do not repeat.
  */
 export function autoRange(values: readonly (number | null)[], splits: number): { min: number; max: number; stepSize: number } {
   const finite = values.filter((v): v is number => Number.isFinite(v))
   const lo = Math.min(0, ...finite)
   const hi = Math.max(0, ...finite)
   if (hi === lo) return { min: lo, max: lo + splits, stepSize: 1 }
-  for (const step of niceSteps((hi - lo) / splits)) {
+  const whole = finite.every((v) => Number.isInteger(v))
+  for (const step of niceSteps((hi - lo) / splits).filter((s) => !whole || Number.isInteger(s))) {
     const min = tidy(Math.floor(lo / step) * step)
     const max = tidy(min + step * splits)
     if (max >= hi) return { min, max, stepSize: step }
@@ -96,9 +160,18 @@ function valueRange(y: YAxisSettings, series: SeriesSettings[]) {
   return autoRange(series.flatMap((s) => s.data), splits)
 }
 
+function seriesKind(s: SeriesSettings, settings: ChartSettings) {
+  if (settings.type === 'column') return 'column'
+  if (settings.type === 'mix') return s.type ?? 'line'
+  return s.type === 'point' ? 'point' : 'line'
+}
+
 function dataset(s: SeriesSettings, index: number, settings: ChartSettings): ChartDataset<'line' | 'bar', (number | null)[]> {
   const color = s.color ?? PALETTE[index % PALETTE.length]
-  const kind = settings.type === 'mix' ? (s.type ?? 'line') : s.type === 'point' ? 'point' : 'line'
+  const kind = seriesKind(s, settings)
+  if (settings.type === 'column') {
+    return { type: 'bar', label: s.name, data: s.data, backgroundColor: color, borderColor: color, barThickness: settings.column?.width, maxBarThickness: 48 }
+  }
   if (kind === 'column') {
     // Drawn under the lines of a mixed chart.
     return { type: 'bar', label: s.name, data: s.data, backgroundColor: color, borderColor: color, maxBarThickness: 16, order: 1 }
@@ -129,47 +202,91 @@ function guideOf(t: TooltipSettings | undefined, fontSize: number, format: (v: n
 
 const inAnswerOrder = (a: { datasetIndex?: number }, b: { datasetIndex?: number }) => (a.datasetIndex ?? 0) - (b.datasetIndex ?? 0)
 
+/** Draws the colour at every n-th category only, counted from the first whatever is in view. */
+function everyNth(color: string, n: number | undefined): string | ((ctx: ScriptableScaleContext) => string) {
+  if (n === undefined || n <= 1) return color
+  return (ctx) => (Number(ctx.tick?.value ?? ctx.index) % n === 0 ? color : 'transparent')
+}
+
+/** What every kind shares: a canvas of fixed size, no events of its own (only the handle shows tooltips), padding and animation. */
+function frameOf(settings: AnyChartSettings, padding: [number, number, number, number]) {
+  const [top, right, bottom, left] = settings.padding ?? padding
+  const animation = settings.animation ?? true
+  return {
+    responsive: false,
+    maintainAspectRatio: false,
+    events: [],
+    animation: animation === false ? false as const : { duration: animation === true ? DEFAULT_ANIMATION_MS : animation.duration },
+    layout: { padding: { top, right, bottom, left } },
+  }
+}
+
+/** The screen's text for the touched point: the category (or slice), the series name and the value. */
+function screenText(tooltipText: () => TooltipText | null) {
+  return {
+    title: () => '',
+    label: (item: { label: string; dataset: { label?: string }; raw: unknown; dataIndex: number }) =>
+      tooltipText()?.(String(item.label), item.dataset.label ?? '', item.raw as number | null, item.dataIndex) ?? '',
+  }
+}
+
+function tooltipLook(t: TooltipSettings | undefined, font: { size: number }) {
+  const tip = { ...DEFAULT_TOOLTIP, ...t }
+  return {
+    enabled: true,
+    backgroundColor: withOpacity(tip.background, tip.backgroundOpacity),
+    titleColor: tip.textColor,
+    bodyColor: tip.textColor,
+    bodyFont: font,
+    boxWidth: 8,
+    boxHeight: 8,
+  }
+}
+
+const textLine = (t: TextSettings | undefined, fontSize: number, color: string) =>
+  t ? [{ text: t.name, fontSize: t.fontSize ?? fontSize, color: t.color ?? color }] : []
+
 /**
  * `tooltipText` gives the text of the latest touch; the screen hands it over only when
  * it asks for a tooltip, so it is read when the tooltip is drawn.
  */
-export function toChartConfig(settings: ChartSettings, tooltipText: () => TooltipText | null = () => null): ChartConfig {
+export function toChartConfig(settings: AnyChartSettings, tooltipText: () => TooltipText | null = () => null): ChartConfig {
+  if (settings.type === 'ring') return ringConfig(settings, tooltipText)
+  if (settings.type === 'arcbar') return gaugeConfig(settings)
+  return categoryConfig(settings, tooltipText)
+}
+
+function categoryConfig(settings: ChartSettings, tooltipText: () => TooltipText | null): CategoryConfig {
   const { xAxis: x = {}, yAxis: y = {}, tooltip: t } = settings
   const fontSize = settings.fontSize ?? DEFAULT_FONT_SIZE
   const font = { size: fontSize }
-  const [top, right, bottom, left] = settings.padding ?? DEFAULT_PADDING
   const format = y.format ?? ((v: number) => String(v))
   const range = valueRange(y, settings.series)
-  const hasColumns = settings.type === 'mix' && settings.series.some((s) => s.type === 'column')
+  const columns = settings.type === 'column' || (settings.type === 'mix' && settings.series.some((s) => s.type === 'column'))
   const dash = y.gridType === 'dash' ? [y.dashLength ?? 4, y.dashLength ?? 4] : []
-  const tip = { ...DEFAULT_TOOLTIP, ...t }
-  const animation = settings.animation ?? true
+  const view = settings.enableScroll ? scrollWindow(settings.categories.length, x.itemCount ?? DEFAULT_ITEM_COUNT, x.scrollAlign) : null
 
   return {
-    type: 'line',
+    type: settings.type === 'column' ? 'bar' : 'line',
     data: { labels: settings.categories, datasets: settings.series.map((s, i) => dataset(s, i, settings)) },
     options: {
-      responsive: false,
-      maintainAspectRatio: false,
-      // Only the chart handle shows a tooltip, with the screen's own text.
-      events: [],
-      animation: animation === false ? false : { duration: animation === true ? DEFAULT_ANIMATION_MS : animation.duration },
-      layout: { padding: { top, right, bottom, left } },
+      ...frameOf(settings, DEFAULT_PADDING),
       interaction: { mode: 'index', intersect: false },
       scales: {
         x: {
           type: 'category',
+          ...(view ?? {}),
           display: !(x.disabled && x.disableGrid),
-          offset: hasColumns,
-          grid: { display: !x.disableGrid, color: x.gridColor ?? DEFAULT_GRID_COLOR },
-          border: { display: !x.disabled },
-          ticks: { display: !x.disabled, color: x.fontColor ?? DEFAULT_LABEL_COLOR, font },
+          offset: columns,
+          grid: { display: !x.disableGrid, color: everyNth(x.gridColor ?? DEFAULT_GRID_COLOR, x.gridEval) },
+          border: { display: !x.disabled, color: x.axisLineColor ?? DEFAULT_GRID_COLOR },
+          ticks: { display: !(x.disabled || x.hideLabels), color: x.fontColor ?? DEFAULT_LABEL_COLOR, font: { size: x.fontSize ?? fontSize }, autoSkip: !view },
         },
         y: {
           type: 'linear',
           min: range.min,
           max: range.max,
-          grid: { color: y.gridColor ?? DEFAULT_GRID_COLOR },
+          grid: { display: !y.disableGrid, color: y.gridColor ?? DEFAULT_GRID_COLOR },
           border: { display: y.axisLine ?? true, color: y.axisLineColor ?? DEFAULT_GRID_COLOR, dash },
           ticks: { stepSize: range.stepSize, color: y.fontColor ?? DEFAULT_LABEL_COLOR, font, callback: (v) => format(Number(v)) },
         },
@@ -182,26 +299,105 @@ export function toChartConfig(settings: ChartSettings, tooltipText: () => Toolti
           labels: { color: settings.legend?.color ?? DEFAULT_LABEL_COLOR, font, boxWidth: 10, boxHeight: 10, sort: inAnswerOrder },
         },
         tooltip: {
-          enabled: true,
+          ...tooltipLook(t, font),
           mode: 'index',
           intersect: false,
-          backgroundColor: withOpacity(tip.background, tip.backgroundOpacity),
-          titleColor: tip.textColor,
-          bodyColor: tip.textColor,
-          bodyFont: font,
           displayColors: true,
           itemSort: inAnswerOrder,
-          boxWidth: 8,
-          boxHeight: 8,
           // The screen's text names the category itself.
-          callbacks: {
-            title: () => '',
-            label: (item) => tooltipText()?.(String(item.label), item.dataset.label ?? '', item.raw as number | null, item.dataIndex) ?? '',
-          },
+          callbacks: screenText(tooltipText),
         },
         orvBackground: settings.background ? { color: settings.background } : false,
         orvGuide: guideOf(t, fontSize, format),
         orvValueLabels: settings.dataLabel ? { color: settings.legend?.color ?? DEFAULT_LABEL_COLOR, fontSize, format } : false,
+        orvCentreText: false,
+      },
+    },
+  }
+}
+
+/** Slices around a hole, each a colour of its own, with the title above and the legend below. */
+function ringConfig(settings: RingChartSettings, tooltipText: () => TooltipText | null): RingConfig {
+  const fontSize = settings.fontSize ?? DEFAULT_FONT_SIZE
+  const font = { size: fontSize }
+  const labelColor = settings.legend?.color ?? DEFAULT_LABEL_COLOR
+  const { title, ringWidth } = settings
+  return {
+    type: 'doughnut',
+    data: {
+      labels: settings.series.map((s) => s.name),
+      datasets: [{
+        data: settings.series.map((s) => s.data),
+        backgroundColor: settings.series.map((s, i) => s.color ?? PALETTE[i % PALETTE.length]),
+        borderWidth: 0,
+      }],
+    },
+    options: {
+      ...frameOf(settings, DEFAULT_PADDING),
+      cutout: ringWidth === undefined ? RING_CUTOUT : innerRadius(ringWidth),
+      plugins: {
+        title: title
+          ? { display: true, text: title.name, color: title.color ?? labelColor, font: { size: title.fontSize ?? fontSize } }
+          : { display: false },
+        legend: {
+          display: settings.legend?.show ?? true,
+          position: 'bottom',
+          labels: { color: labelColor, font, boxWidth: 10, boxHeight: 10 },
+        },
+        tooltip: {
+          ...tooltipLook(settings.tooltip, font),
+          mode: 'nearest',
+          intersect: true,
+          displayColors: true,
+          callbacks: screenText(tooltipText),
+        },
+        orvBackground: settings.background ? { color: settings.background } : false,
+        orvGuide: false,
+        orvValueLabels: false,
+        orvCentreText: false,
+      },
+    },
+  }
+}
+
+/** The hole of a ring `thickness` pixels thick that fills the chart area. */
+export function innerRadius(thickness: number): (ctx: ScriptableContext<'doughnut'>) => number {
+  return ({ chart }) => Math.max(0, Math.min(chart.chartArea.width, chart.chartArea.height) / 2 - thickness)
+}
+
+/** A ring filled by a share from its start clockwise, the rest in the track colour, a text in the middle. */
+function gaugeConfig(settings: GaugeSettings): RingConfig {
+  const fontSize = settings.fontSize ?? DEFAULT_FONT_SIZE
+  const { arcbar } = settings
+  const [series] = settings.series
+  const share = Math.min(1, Math.max(0, Number.isFinite(series.data) ? series.data : 0))
+  const startAngle = arcbar.startAngle ?? 0.75
+  return {
+    type: 'doughnut',
+    data: {
+      labels: [series.name, ''],
+      datasets: [{
+        label: series.name,
+        data: [share, 1 - share],
+        backgroundColor: [series.color ?? PALETTE[0], arcbar.backgroundColor ?? 'transparent'],
+        borderWidth: 0,
+      }],
+    },
+    options: {
+      ...frameOf(settings, GAUGE_PADDING),
+      rotation: rotationOf(startAngle),
+      circumference: arcbar.type === 'circle' ? 360 : arcSpan(startAngle, arcbar.endAngle),
+      cutout: innerRadius(arcbar.width),
+      plugins: {
+        title: { display: false },
+        legend: { display: settings.legend?.show ?? false },
+        tooltip: { enabled: false },
+        orvBackground: settings.background ? { color: settings.background } : false,
+        orvGuide: false,
+        orvValueLabels: false,
+        orvCentreText: {
+          lines: [...textLine(settings.title, fontSize, TEXT_COLOR), ...textLine(settings.subtitle, fontSize, DEFAULT_LABEL_COLOR)],
+        },
       },
     },
   }

@@ -1,20 +1,32 @@
 import {
+  ArcElement,
   BarController,
   BarElement,
   CategoryScale,
   Chart,
+  DoughnutController,
   Legend,
   LinearScale,
   LineController,
   LineElement,
   PointElement,
+  Title,
   Tooltip,
   type ActiveElement,
+  type ChartConfiguration,
   type Plugin,
 } from 'chart.js'
 import { getRelativePosition } from 'chart.js/helpers'
-import { toChartConfig, type BackgroundOptions, type GuideOptions, type ValueLabelOptions } from './adapter.ts'
-import type { ChartHandle, ChartSettings, TooltipText, TouchPoint } from './types.ts'
+import {
+  DEFAULT_ITEM_COUNT,
+  scrolledStart,
+  toChartConfig,
+  type BackgroundOptions,
+  type CentreTextOptions,
+  type GuideOptions,
+  type ValueLabelOptions,
+} from './adapter.ts'
+import type { AnyChartSettings, ChartHandle, TooltipText, TouchPoint } from './types.ts'
 
 // The chart library's runtime. Loaded only through index.ts's dynamic import, so it
 // stays out of every chunk that does not draw. A plugin whose option is false is not
@@ -88,21 +100,47 @@ const valueLabels: Plugin<'line', ValueLabelOptions> = {
     ctx.fillStyle = opts.color
     ctx.textAlign = 'center'
     ctx.textBaseline = 'bottom'
+    const { left, right } = chart.chartArea
     chart.getSortedVisibleDatasetMetas().forEach((meta) =>
       meta.data.forEach((el, i) => {
         const v = chart.data.datasets[meta.index].data[i]
-        if (typeof v === 'number') ctx.fillText(opts.format(v), el.x, el.y - 4)
+        // A scrolled chart keeps the points out of view, off its area.
+        if (typeof v === 'number' && el.x >= left - 1 && el.x <= right + 1) ctx.fillText(opts.format(v), el.x, el.y - 4)
       }),
     )
     ctx.restore()
   },
 }
 
-Chart.register(LineController, BarController, LineElement, PointElement, BarElement, CategoryScale, LinearScale, Tooltip, Legend, background, guide, valueLabels)
+// A gauge's number over its label, in the middle of the ring.
+const centreText: Plugin<'doughnut', CentreTextOptions> = {
+  id: 'orvCentreText',
+  afterDraw(chart, _args, opts: CentreTextOptions) {
+    const { ctx, chartArea } = chart
+    const gap = 2
+    const height = opts.lines.reduce((h, l) => h + l.fontSize, 0) + gap * Math.max(0, opts.lines.length - 1)
+    let top = (chartArea.top + chartArea.bottom) / 2 - height / 2
+    ctx.save()
+    ctx.textAlign = 'center'
+    ctx.textBaseline = 'top'
+    for (const line of opts.lines) {
+      ctx.font = `${line.fontSize}px ${Chart.defaults.font.family}`
+      ctx.fillStyle = line.color
+      ctx.fillText(line.text, (chartArea.left + chartArea.right) / 2, top)
+      top += line.fontSize + gap
+    }
+    ctx.restore()
+  },
+}
+
+Chart.register(
+  LineController, BarController, DoughnutController, LineElement, PointElement, BarElement, ArcElement,
+  CategoryScale, LinearScale, Tooltip, Legend, Title, background, guide, valueLabels, centreText,
+)
 Chart.defaults.font.family = "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif"
 
 /** Leaves one performance mark per drawing, when its first frame is on the canvas. */
-function drawnMark(id: string): Plugin<'line' | 'bar'> {
+function drawnMark(id: string): Plugin<'line' | 'bar' | 'doughnut'> {
   let marked = false
   return {
     id: 'orvDrawnMark',
@@ -114,25 +152,43 @@ function drawnMark(id: string): Plugin<'line' | 'bar'> {
   }
 }
 
+/** Where on the chart a touch is: a touch end has its finger among the changed touches only. */
 function positionOf(at: TouchPoint, chart: Chart): { x: number; y: number } {
-  return at instanceof Event ? getRelativePosition(at, chart) : at
+  if (!(at instanceof Event)) return at
+  const touches = (at as Partial<TouchEvent>).touches
+  if (touches === undefined) return getRelativePosition(at, chart)
+  const finger = touches[0] ?? (at as TouchEvent).changedTouches[0]
+  return finger ? getRelativePosition({ touches: [finger] } as unknown as Event, chart) : { x: NaN, y: NaN }
 }
 
-export function draw(canvas: HTMLCanvasElement, settings: ChartSettings): ChartHandle {
+export function draw(canvas: HTMLCanvasElement, settings: AnyChartSettings): ChartHandle {
   Chart.getChart(canvas)?.destroy()
   canvas.width = settings.width
   canvas.height = settings.height
   let textFor: TooltipText | null = null
   const config = toChartConfig(settings, () => textFor)
   config.plugins = [drawnMark(settings.id)]
-  const chart = new Chart(canvas, config)
+  // The configuration's kinds are checked by the adapter; the library takes them as one.
+  const chart = new Chart(canvas, config as ChartConfiguration)
   let destroyed = false
+
+  // A ring is touched on a slice; a chart over categories anywhere above a category.
+  const ring = settings.type === 'ring' || settings.type === 'arcbar'
+  const count = 'categories' in settings ? settings.categories.length : 0
+  const itemCount = 'xAxis' in settings ? Math.max(1, Math.round(settings.xAxis?.itemCount ?? DEFAULT_ITEM_COUNT)) : DEFAULT_ITEM_COUNT
+  const scrolls = settings.type !== 'ring' && settings.type !== 'arcbar' && !!settings.enableScroll && count > itemCount
+  let drag: { x: number; start: number } | null = null
+  const xScale = () => chart.options.scales?.x as { min?: number; max?: number } | undefined
 
   return {
     showTooltip(at, text) {
       if (destroyed) return
       const pos = positionOf(at, chart)
-      const hit = chart.getElementsAtEventForMode({ native: null, type: 'touchstart', ...pos } as unknown as Event, 'index', { intersect: false }, false)
+      if (!Number.isFinite(pos.x) || !Number.isFinite(pos.y)) return
+      const event = { native: null, type: 'touchstart', ...pos } as unknown as Event
+      const hit = ring
+        ? chart.getElementsAtEventForMode(event, 'nearest', { intersect: true }, false)
+        : chart.getElementsAtEventForMode(event, 'index', { intersect: false }, false)
       if (hit.length === 0) return
       textFor = text
       touchY.set(chart, pos.y)
@@ -140,6 +196,28 @@ export function draw(canvas: HTMLCanvasElement, settings: ChartSettings): ChartH
       chart.setActiveElements(active)
       chart.tooltip?.setActiveElements(active, pos)
       chart.update()
+    },
+    scrollStart(at) {
+      if (destroyed || !scrolls) return
+      const pos = positionOf(at, chart)
+      if (Number.isFinite(pos.x)) drag = { x: pos.x, start: xScale()?.min ?? 0 }
+    },
+    scrollMove(at) {
+      const scale = xScale()
+      if (destroyed || !drag || !scale) return
+      const pos = positionOf(at, chart)
+      if (!Number.isFinite(pos.x)) return
+      const start = scrolledStart(drag.start, pos.x - drag.x, chart.chartArea.width, count, itemCount)
+      if (start === scale.min) return
+      scale.min = start
+      scale.max = start + itemCount - 1
+      // The tooltip named a category that may no longer be in view.
+      chart.setActiveElements([])
+      chart.tooltip?.setActiveElements([], { x: 0, y: 0 })
+      chart.update('none')
+    },
+    scrollEnd() {
+      drag = null
     },
     destroy() {
       if (destroyed) return

@@ -1,10 +1,10 @@
-import type { ChartHandle, ChartSettings, TooltipText, TouchPoint } from './types.ts'
+import type { AnyChartSettings, ChartHandle, TooltipText, TouchPoint } from './types.ts'
 
 // The chart facility. Its runtime comes with the first drawing (or a prefetch), in a
 // chunk of its own, so screens without charts never load it.
 
 export type * from './types.ts'
-export { trendSplitCount, wholeNumber } from './adapter.ts'
+export { gridInterval, trendSplitCount, wholeNumber } from './adapter.ts'
 
 let loading: Promise<typeof import('./draw.ts')> | null = null
 
@@ -17,7 +17,7 @@ function runtime() {
   return loading
 }
 
-export async function drawChart(canvas: HTMLCanvasElement, settings: ChartSettings): Promise<ChartHandle> {
+export async function drawChart(canvas: HTMLCanvasElement, settings: AnyChartSettings): Promise<ChartHandle> {
   return (await runtime()).draw(canvas, settings)
 }
 
@@ -43,8 +43,12 @@ export function prefetchChartsWhenIdle(): void {
 
 /** One chart place on a screen: each drawing replaces the last; a touch asks the latest. */
 export interface ChartSlot {
-  draw(canvas: HTMLCanvasElement, settings: ChartSettings): Promise<void>
+  draw(canvas: HTMLCanvasElement, settings: AnyChartSettings): Promise<void>
   showTooltip(at: TouchPoint, textFor: TooltipText): void
+  /** Touch start, move and end of a scrolling chart: the window of categories follows the finger. */
+  scrollStart(at: TouchPoint): void
+  scrollMove(at: TouchPoint): void
+  scrollEnd(): void
   clear(): void
 }
 
@@ -69,6 +73,15 @@ export function chartSlot(): ChartSlot {
     },
     showTooltip(at, textFor) {
       current?.showTooltip(at, textFor)
+    },
+    scrollStart(at) {
+      current?.scrollStart(at)
+    },
+    scrollMove(at) {
+      current?.scrollMove(at)
+    },
+    scrollEnd() {
+      current?.scrollEnd()
     },
     clear() {
       latest++

@@ -4,15 +4,13 @@ import { ok } from '../../lib/envelope.ts'
 import { alarmText } from '../../lib/alarmText.ts'
 import { Level } from '../../domain.ts'
 import { reportPeriod } from '../../reports/period.ts'
+import { secondOf } from '../../lib/time.ts'
 import { alarmTrend, minuteOf, mixChart, mixWindowStart, readingTexts, trendPeriod } from '../../simulation/charts.ts'
 
 export const monitoringMessages = {
   oneKeyDone: '成功',
   noCurrentAlarm: '当前没有告警',
 } as const
-
-// Answers that depend on the time are kept for the second they were read in.
-const second = (now: number) => Math.floor(now / 1000)
 
 /** Routes of the user's monitoring calls: overview, readings, charts, one-key alarm. */
 export default async function monitoringRoutes(app: FastifyInstance) {
@@ -24,7 +22,7 @@ export default async function monitoringRoutes(app: FastifyInstance) {
     const now = clock.now()
     repos.simulation.advanceSeenBy(caller, now)
     // "报警总数" counts the alarms of the month, as the monthly report does.
-    return ok(repos.reads.get(`overview ${caller.level} ${id} ${second(now)}`, () =>
+    return ok(repos.reads.get(`overview ${caller.level} ${id} ${secondOf(now)}`, () =>
       repos.monitoring.overview(caller, reportPeriod('month', now).from)))
   })
 
@@ -45,7 +43,7 @@ export default async function monitoringRoutes(app: FastifyInstance) {
     const device = access.ownDevice(caller, fields.devId)
     const now = clock.now()
     repos.simulation.advanceDevice(device.devId, now)
-    return ok(repos.reads.get(`mix ${device.devId} ${minute} ${second(now)}`, () =>
+    return ok(repos.reads.get(`mix ${device.devId} ${minute} ${secondOf(now)}`, () =>
       mixChart(repos.monitoring.readingsBetween(device.devId, mixWindowStart(now, minute), now), now, minute)))
   })
 
@@ -53,7 +51,7 @@ export default async function monitoringRoutes(app: FastifyInstance) {
     const device = access.ownDevice(caller, fields.devId)
     const now = clock.now()
     repos.simulation.advanceDevice(device.devId, now)
-    return ok(repos.reads.get(`trend ${device.devId} ${second(now)}`, () => {
+    return ok(repos.reads.get(`trend ${device.devId} ${secondOf(now)}`, () => {
       const { from, to } = trendPeriod(now)
       return alarmTrend(repos.monitoring.alarmTimesBetween(device.devId, from, to), now)
     }))
