@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, type Component } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import './platform/vant.css'
@@ -8,18 +8,22 @@ import { installTabBar } from './platform/tabbar.ts'
 import { installWidthUnits } from './platform/units.ts'
 import { ENTRY_PAGE, pages, tabBarConfig } from './pages.ts'
 import { createRequest, REQUEST_KEY } from './common/request.ts'
-import { createApi, API_KEY } from './common/api.ts'
-
-installWidthUnits()
-installPages(pages)
-installTabBar(tabBarConfig)
-installHistory()
+import { API_LOADER_KEY, lazyApi } from './common/loadApi.ts'
 
 const app = createApp(App)
 const pinia = createPinia()
 app.use(pinia)
 const request = createRequest(pinia)
 app.provide(REQUEST_KEY, request)
-app.provide(API_KEY, createApi(request))
+const loadApi = lazyApi(app, request)
+app.provide(API_LOADER_KEY, loadApi)
+
+installWidthUnits()
+// Any other page loads the catalogue beside its own code.
+const withApi = (load: () => Promise<{ default: Component }>) => () => Promise.all([loadApi(), load()]).then(([, page]) => page)
+installPages(pages.map((p) => (p.path === ENTRY_PAGE ? p : { ...p, load: withApi(p.load) })))
+installTabBar(tabBarConfig)
+installHistory()
+
 app.mount('#app')
 relaunchNow(ENTRY_PAGE)
