@@ -3,9 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 // Counts fetches of the chart runtime: draw.ts is what its chunk holds.
 const fetched = { count: 0 }
 
-let frames: (() => void)[] = []
-let idle: (() => void)[] = []
-
 async function fresh() {
   vi.resetModules()
   fetched.count = 0
@@ -16,26 +13,39 @@ async function fresh() {
   return import('../src/platform/charts/runtime.ts')
 }
 
-/** Runs what the page would run next: its frames, then its idle time. */
-async function letPagePaintAndIdle() {
-  for (let i = 0; i < 2; i++) for (const f of frames.splice(0)) f()
-  for (const f of idle.splice(0)) f()
-  await vi.dynamicImportSettled()
-}
+// The browser's reports of largest paints, and its idle time, as the test hands them out.
+let observers: ((list: { getEntries: () => { startTime: number }[] }) => void)[] = []
+let idle: (() => void)[] = []
+const largestPaint = (startTime = performance.now() + 1) => observers.forEach((report) => report({ getEntries: () => [{ startTime }] }))
+const runIdle = () => idle.splice(0).forEach((f) => f())
 
 function setReadyState(state: DocumentReadyState) {
   Object.defineProperty(document, 'readyState', { value: state, configurable: true })
 }
 
 beforeEach(() => {
-  frames = []
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  observers = []
   idle = []
-  vi.stubGlobal('requestAnimationFrame', (f: () => void) => frames.push(f))
+  vi.stubGlobal(
+    'PerformanceObserver',
+    Object.assign(
+      class {
+        constructor(report: (typeof observers)[number]) {
+          observers.push(report)
+        }
+        observe() {}
+        disconnect() {}
+      },
+      { supportedEntryTypes: ['largest-contentful-paint'] },
+    ),
+  )
   vi.stubGlobal('requestIdleCallback', (f: () => void) => idle.push(f))
   setReadyState('complete')
 })
 
 afterEach(() => {
+  vi.useRealTimers()
   vi.unstubAllGlobals()
 })
 
@@ -51,23 +61,41 @@ describe('fetching the chart runtime ahead of the charts', () => {
     vi.stubGlobal('navigator', { connection })
     const { prefetchCharts, prefetchChartsWhenIdle } = await fresh()
     prefetchChartsWhenIdle()
-    await letPagePaintAndIdle()
+    largestPaint()
+    runIdle()
+    await vi.dynamicImportSettled()
     expect(fetched.count).toBe(times)
     prefetchCharts()
     await vi.dynamicImportSettled()
     expect(fetched.count).toBe(times)
   })
 
-  it('waits for the page to load, then for its next paint, then for idle time', async () => {
+  it('waits for the page to load, then for the largest paint after it, then for idle time', async () => {
     setReadyState('loading')
     const { prefetchChartsWhenIdle } = await fresh()
     prefetchChartsWhenIdle()
-    await letPagePaintAndIdle()
-    expect(fetched.count).toBe(0)
     window.dispatchEvent(new Event('load'))
-    for (const f of frames.splice(0)) f()
+    largestPaint(performance.now() - 100) // an earlier paint, reported late: not the one the load waited for
+    runIdle()
+    await vi.dynamicImportSettled()
+    expect(fetched.count).toBe(0)
+    largestPaint()
+    expect(fetched.count).toBe(0)
+    runIdle()
+    await vi.dynamicImportSettled()
+    expect(fetched.count).toBe(1)
+  })
+
+  it('where no largest paint is reported after the load, goes ahead after a short wait', async () => {
+    const { prefetchChartsWhenIdle, LARGEST_PAINT_WAIT_MS } = await fresh()
+    prefetchChartsWhenIdle()
+    vi.advanceTimersByTime(LARGEST_PAINT_WAIT_MS - 1)
+    runIdle()
     expect(idle).toHaveLength(0)
-    await letPagePaintAndIdle()
+    vi.advanceTimersByTime(1)
+    largestPaint()
+    runIdle()
+    await vi.dynamicImportSettled()
     expect(fetched.count).toBe(1)
   })
 

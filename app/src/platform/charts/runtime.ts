@@ -32,17 +32,42 @@ export function prefetchCharts(): void {
 
 type IdleWindow = typeof globalThis & { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }
 
+/** How long to wait after the load event for a largest paint the browser may not report. */
+export const LARGEST_PAINT_WAIT_MS = 1000
+
+/**
+ * Runs once the page has loaded and its largest paint is on screen: the first largest-paint
+ * entry after the load event (which waited for the last picture), or, where the browser reports
+ * none (no such entry type, or the paint came first), a short wait.
+ */
+function afterLargestPaint(run: () => void): void {
+  const loaded = () => {
+    const since = performance.now()
+    let done = false
+    const go = () => {
+      if (done) return
+      done = true
+      observer?.disconnect()
+      clearTimeout(timer)
+      run()
+    }
+    const observer = globalThis.PerformanceObserver?.supportedEntryTypes?.includes('largest-contentful-paint')
+      ? new PerformanceObserver((list) => list.getEntries().some((e) => e.startTime >= since) && go())
+      : null
+    observer?.observe({ type: 'largest-contentful-paint', buffered: true })
+    const timer = setTimeout(go, LARGEST_PAINT_WAIT_MS)
+  }
+  if (globalThis.document?.readyState === 'complete') loaded()
+  else globalThis.addEventListener?.('load', loaded, { once: true })
+}
+
 /**
  * Prefetches while a screen waits for input (the login) for the charts of the screen after it,
- * but only once the page has loaded and painted (its largest picture is then on screen, and the
- * runtime never competes with it for the link) and the thread is idle.
+ * but only once the page's largest paint is on screen (so the runtime never competes with the
+ * picture for the link) and the thread is idle.
  */
 export function prefetchChartsWhenIdle(): void {
   if (thriftyLink()) return
   const w = globalThis as IdleWindow
-  const idle = () => (w.requestIdleCallback ? w.requestIdleCallback(prefetchCharts, { timeout: 2000 }) : setTimeout(prefetchCharts, 200))
-  // The second frame after the load event comes after the frame that painted the last picture.
-  const painted = () => requestAnimationFrame(() => requestAnimationFrame(idle))
-  if (globalThis.document?.readyState === 'complete') painted()
-  else globalThis.addEventListener?.('load', painted, { once: true })
+  afterLargestPaint(() => (w.requestIdleCallback ? w.requestIdleCallback(prefetchCharts, { timeout: 2000 }) : setTimeout(prefetchCharts, 200)))
 }
