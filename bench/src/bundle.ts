@@ -42,3 +42,11 @@ export function loginBundle(dist: string): BundleFigures {
   const chartChunkInLogin = [...seen].some((k) => /chart\.js|platform\/charts\/(runtime|draw)/.test(k) || /chart/i.test(manifest[k].name ?? ''))
   return { loginJsGzip: gz(js), loginCssGzip: gz(css), loginFiles: [...js, ...css], chartChunkInLogin }
 }
+
+/** The built file of the chunk whose source ends with `source` (e.g. the chart runtime's). */
+export function chunkFile(dist: string, source: string): string {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest
+  const key = Object.keys(manifest).find((k) => k.endsWith(source))
+  if (!key) throw new Error(`no chunk of ${source} in the manifest`)
+  return manifest[key].file
+}
