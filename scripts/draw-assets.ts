@@ -241,7 +241,7 @@ function png(file: string, w: number, h: number, draw: (ctx: SKRSContext2D) => v
   const drawn = canvas.encodeSync('png')
   written.push(file)
   const encode = async (ext: string, to: (s: sharp.Sharp) => sharp.Sharp) => write(file.replace(/\.png$/, ext), await to(sharp(drawn)).toBuffer())
-  encoding.push(encode('.png', (s) => s.png({ palette: true, effort: 10, compressionLevel: 9 })))
+  encoding.push(encode('.png', (s) => s.png({ palette: true, quality: 80, effort: 10, compressionLevel: 9 })))
   if (modern) {
     written.push(file.replace(/\.png$/, '.webp'), file.replace(/\.png$/, '.avif'))
     encoding.push(encode('.webp', (s) => s.webp({ quality: 92, effort: 6 })))
