@@ -1,4 +1,5 @@
 import { DEFAULT_TOAST_MS, toast } from './feedback.ts'
+import { whenIdle } from './idle.ts'
 
 // The service worker that keeps the app shell and its pictures for use offline. It is
 // registered only once the login has been tapped, so that its precache never competes with
@@ -8,29 +9,26 @@ export const UPDATE_READY = '新版本已就绪，下次打开时生效'
 
 let registering: Promise<void> | null = null
 
-type IdleWindow = typeof globalThis & { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }
-
 /**
  * Registers the worker once, from the app's own script (no inline script in the page), when
  * the thread is next idle: the request that was just tapped goes out first.
  */
 export function registerAppWorker(): void {
   if (registering || !globalThis.navigator?.serviceWorker) return
-  const w = globalThis as IdleWindow
-  registering = new Promise<void>((idle) => (w.requestIdleCallback ? w.requestIdleCallback(() => idle(), { timeout: 5000 }) : setTimeout(idle, 500)))
-  registering = registering.then(() => import('virtual:pwa-register')).then(
-    ({ registerSW }) =>
-      void registerSW({
+  registering = new Promise<void>((idle) => whenIdle(idle, 5000))
+    .then(() => import('virtual:pwa-register'))
+    .then(({ registerSW }) => {
+      registerSW({
         immediate: true,
         // A new version has been fetched and waits for the next start. Said after the toasts of
         // the moment (a login's answer), which it must not replace.
         onNeedRefresh: () => setTimeout(() => toast({ text: UPDATE_READY, duration: 3000 }), 2 * DEFAULT_TOAST_MS),
-      }),
-    (e) => {
+      })
+    })
+    .catch((e) => {
       registering = null
       console.warn('offline use not set up', e)
-    },
-  )
+    })
 }
 
 /**

@@ -1,3 +1,5 @@
+import { whenIdle } from '../idle.ts'
+
 // The chart library's runtime: one chunk for all drawings, fetched with the first drawing or
 // by a prefetch, so that screens without charts never load it.
 
@@ -29,8 +31,6 @@ export function prefetchCharts(): void {
     /* the drawing itself will try again */
   })
 }
-
-type IdleWindow = typeof globalThis & { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }
 
 /** How long to wait after the load event for a largest paint the browser may not report. */
 export const LARGEST_PAINT_WAIT_MS = 1000
@@ -68,6 +68,5 @@ function afterLargestPaint(run: () => void): void {
  */
 export function prefetchChartsWhenIdle(): void {
   if (thriftyLink()) return
-  const w = globalThis as IdleWindow
-  afterLargestPaint(() => (w.requestIdleCallback ? w.requestIdleCallback(prefetchCharts, { timeout: 2000 }) : setTimeout(prefetchCharts, 200)))
+  afterLargestPaint(() => whenIdle(prefetchCharts, 2000))
 }
