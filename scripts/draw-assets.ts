@@ -2,10 +2,16 @@
 //   npx tsx scripts/draw-assets.ts [--sheet <file.png>]
 // Everything is drawn from fixed numbers, so a rerun writes the same bytes.
 // `--sheet` also writes one picture of all of them on the page colour, for a quick look.
+//
+// Each picture is drawn at about three times the CSS pixels it is shown at. PNGs are
+// palette-quantised; the wide gradient pictures also get AVIF and WebP beside the PNG
+// (same name), which `static-picture` offers first. A deployment that re-skins one of
+// those replaces all three files.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createCanvas, loadImage, Path2D, type SKRSContext2D } from '@napi-rs/canvas'
+import sharp from 'sharp'
 
 const OUT = fileURLToPath(new URL('../app/public/static/', import.meta.url))
 
@@ -215,18 +221,32 @@ function glyphSvg(glyph: Glyph, color: string, extra = ''): string {
 // ---- output ----
 
 const written: string[] = []
+const encoding: Promise<void>[] = []
 
-function save(file: string, data: Buffer | string): void {
+function write(file: string, data: Buffer | string): void {
   const path = join(OUT, file)
   mkdirSync(dirname(path), { recursive: true })
   writeFileSync(path, data)
+}
+
+function save(file: string, data: Buffer | string): void {
+  write(file, data)
   written.push(file)
 }
 
-function png(file: string, w: number, h: number, draw: (ctx: SKRSContext2D) => void): void {
+/** `modern`: also AVIF and WebP beside the PNG, for pictures whose gradients a palette PNG carries poorly. */
+function png(file: string, w: number, h: number, draw: (ctx: SKRSContext2D) => void, modern = false): void {
   const canvas = createCanvas(w, h)
   draw(canvas.getContext('2d'))
-  save(file, canvas.encodeSync('png'))
+  const drawn = canvas.encodeSync('png')
+  written.push(file)
+  const encode = async (ext: string, to: (s: sharp.Sharp) => sharp.Sharp) => write(file.replace(/\.png$/, ext), await to(sharp(drawn)).toBuffer())
+  encoding.push(encode('.png', (s) => s.png({ palette: true, quality: 80, effort: 10, compressionLevel: 9 })))
+  if (modern) {
+    written.push(file.replace(/\.png$/, '.webp'), file.replace(/\.png$/, '.avif'))
+    encoding.push(encode('.webp', (s) => s.webp({ quality: 92, effort: 6 })))
+    encoding.push(encode('.avif', (s) => s.avif({ quality: 85, effort: 6 })))
+  }
 }
 
 type Ctx = SKRSContext2D
@@ -273,7 +293,7 @@ function shieldMark(ctx: Ctx, cx: number, cy: number, size: number, glow = true)
 const TABS = ['home', 'control', 'info', 'user', 'order', 'handle', 'forms', 'bill'] as const
 for (const name of TABS) {
   for (const [suffix, color] of [['', C.bright], ['HL', C.dim]] as const) {
-    png(`tabBar/${name}${suffix}.png`, 81, 81, (ctx) => drawGlyph(ctx, GLYPHS[name], { x: 8.5, y: 8.5, size: 64, color, width: 1.9 }))
+    png(`tabBar/${name}${suffix}.png`, 66, 66, (ctx) => drawGlyph(ctx, GLYPHS[name], { x: 7, y: 7, size: 52, color, width: 1.9 }))
   }
 }
 
@@ -358,19 +378,50 @@ png('tec/map.png', 64, 64, (ctx) => {
   drawGlyph(ctx, GLYPHS.bolt, { x: 20, y: 13.3, size: 24, color: C.red })
 })
 
-png('img/logo.png', 192, 192, (ctx) => {
-  ctx.fillStyle = C.page
-  ctx.fillRect(0, 0, 192, 192)
-  radialGlow(ctx, 96, 96, 92, 'rgba(24,144,255,0.22)')
-  ctx.beginPath()
-  ctx.arc(96, 96, 78, 0, Math.PI * 2)
-  ctx.lineWidth = 2
-  ctx.strokeStyle = 'rgba(156,166,213,0.25)'
-  ctx.stroke()
-  shieldMark(ctx, 96, 96, 136)
-})
+/**
+ * The app's icon on the page colour, `size` pixels square. `mark` is the shield's height as a
+ * share of the size: a maskable icon keeps it inside the circle a launcher may cut out.
+ */
+function logo(file: string, size: number, mark: number): void {
+  png(file, size, size, (ctx) => {
+    const k = size / 192
+    ctx.fillStyle = C.page
+    ctx.fillRect(0, 0, size, size)
+    radialGlow(ctx, size / 2, size / 2, 92 * k, 'rgba(24,144,255,0.22)')
+    ctx.beginPath()
+    ctx.arc(size / 2, size / 2, (78 * k * mark) / 0.71, 0, Math.PI * 2)
+    ctx.lineWidth = 2 * k
+    ctx.strokeStyle = 'rgba(156,166,213,0.25)'
+    ctx.stroke()
+    shieldMark(ctx, size / 2, size / 2, size * mark)
+  })
+}
+
+// the icons of the installed app; logo.png is also the picture iOS puts on the home screen
+logo('img/logo.png', 192, 0.71)
+logo('img/logo-512.png', 512, 0.71)
+logo('img/logo-maskable.png', 512, 0.5)
+
+// the tab's icon: the same mark as vector art, a fraction of the PNG's bytes
+save('img/logo.svg', [
+  '<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" viewBox="0 0 24 24">',
+  '<defs><linearGradient id="s" x1="4" y1="2.5" x2="20" y2="22" gradientUnits="userSpaceOnUse">',
+  '<stop offset="0" stop-color="#6CC0FF"/><stop offset=".5" stop-color="#1890ff"/><stop offset="1" stop-color="#3348D0"/></linearGradient>',
+  '<radialGradient id="g"><stop offset="0" stop-color="#1890ff" stop-opacity=".3"/><stop offset="1" stop-color="#1890ff" stop-opacity="0"/></radialGradient></defs>',
+  `<rect width="24" height="24" rx="4.5" fill="${C.page}"/><circle cx="12" cy="12" r="11.5" fill="url(#g)"/>`,
+  // the shield at 71 % of the side, as on the PNG
+  '<g transform="translate(3.48 3.48) scale(.71)">',
+  `<path d="${GLYPHS.shield[0].d}" fill="url(#s)"/>`,
+  '<path d="M12 3.6 18.9 6.2v5.3c0 4.4-2.9 7.8-6.9 9.4-4-1.6-6.9-5-6.9-9.4V6.2z" fill="none" stroke="#fff" stroke-opacity=".35" stroke-width=".5"/>',
+  `<path d="${GLYPHS.bolt[0].d}" fill="${C.bright}"/>`,
+  '</g></svg>\n',
+].join(''))
 
 // ---- the two wide pictures ----
+
+function gradientPicture(file: string, w: number, h: number, draw: (ctx: SKRSContext2D) => void): void {
+  png(file, w, h, draw, true)
+}
 
 interface Trace {
   points: [number, number][]
@@ -414,7 +465,7 @@ function edgeTraces(width: number, centreX: number, ys: number[], targets: numbe
   })
 }
 
-png('img/banner.png', 750, 400, (ctx) => {
+gradientPicture('img/banner.png', 750, 400, (ctx) => {
   ctx.fillStyle = linear(ctx, 0, 0, 750, 400, ['#2C336A', '#222649', '#171A2F'])
   ctx.fillRect(0, 0, 750, 400)
   radialGlow(ctx, 190, 200, 230, 'rgba(24,144,255,0.28)')
@@ -520,7 +571,7 @@ png('img/banner.png', 750, 400, (ctx) => {
   }
 })
 
-png('img/study-banner.png', 750, 300, (ctx) => {
+gradientPicture('img/study-banner.png', 750, 300, (ctx) => {
   ctx.fillStyle = linear(ctx, 0, 0, 750, 300, ['#272C57', '#1F2238', '#1A1D33'])
   ctx.fillRect(0, 0, 750, 300)
   radialGlow(ctx, 375, 150, 260, 'rgba(24,144,255,0.20)')
@@ -590,7 +641,7 @@ save('tec/noOrder.svg', [
 // ---- contact sheet ----
 
 async function sheet(file: string): Promise<void> {
-  const files = written.filter((f) => !f.endsWith('banner.png'))
+  const files = written.filter((f) => /\.(png|svg)$/.test(f) && !f.endsWith('banner.png'))
   const cell = 130
   const cols = 8
   const rows = Math.ceil(files.length / cols)
@@ -623,6 +674,8 @@ async function sheet(file: string): Promise<void> {
   }
   writeFileSync(file, canvas.encodeSync('png'))
 }
+
+await Promise.all(encoding)
 
 const at = process.argv.indexOf('--sheet')
 if (at > 0) await sheet(process.argv[at + 1] ?? '/tmp/assets-sheet.png')

@@ -18,20 +18,17 @@ if (!process.argv.includes('--no-build')) {
 }
 
 register()
-const { startEnvironment } = await import('../server/src/index.ts')
+const { demoAccountTable, demoEnvironments, startEnvironment } = await import('../server/src/index.ts')
 
-const environments = [
-  { env: 'production', port: 8081, staticDir: 'app/dist' },
-  { env: 'test', port: 8082 },
-]
 const running = []
 try {
-  for (const e of environments) {
+  for (const e of demoEnvironments) {
     running.push(await startEnvironment({
       ...e,
+      // production also serves the client
+      ...(e.env === 'production' ? { staticDir: 'app/dist' } : {}),
       db: `data/${e.env}.db`,
       uploads: `data/uploads-${e.env}`,
-      seed: `server/seed/${e.env}.json`,
     }))
   }
 } catch (error) {
@@ -45,8 +42,8 @@ console.log('')
 console.log(`Orvanta is running: ${production.url}`)
 console.log(`(test environment: ${test.url})`)
 console.log('')
-const rows = [['env', 'level', 'account', 'password'], ...running.flatMap((r) =>
-  r.accounts.map((a) => [r.app.settings.env, String(a.level), a.userName, a.password]))]
+// The same table as the README's Quick start (scripts/demo-accounts.ts writes that one).
+const rows = demoAccountTable()
 const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)))
 console.log('Demo accounts:')
 for (const row of rows) console.log('  ' + row.map((cell, i) => cell.padEnd(widths[i])).join('  '))

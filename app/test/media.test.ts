@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { busy, previewImages, releasePicture, takePhoto, upload } from '../src/platform/index.ts'
 import { PHOTO_MAX_SIDE, smaller } from '../src/platform/media.ts'
 
@@ -112,9 +111,9 @@ describe('the preview and the busy indicator', () => {
 
   it('the busy indicator stays, without a text of its own, until hidden', async () => {
     busy.show()
-    expect(vant.showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ message: undefined, duration: 0 }))
+    // The toast code loads with the first message, so the indicator comes a moment later.
+    await vi.waitFor(() => expect(vant.showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ message: undefined, duration: 0 })))
     busy.hide()
-    await flushPromises()
-    expect(vant.close).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(vant.close).toHaveBeenCalledTimes(1))
   })
 })

@@ -4,6 +4,7 @@ import type { Pinia } from 'pinia'
 import { PAGE_KEY } from '../src/platform/page.ts'
 import type { PageEntry } from '../src/platform/navigation.ts'
 import { API_KEY, type Api } from '../src/common/api.ts'
+import { API_LOADER_KEY } from '../src/common/loadApi.ts'
 import { REQUEST_KEY, type Request } from '../src/common/request.ts'
 import { fakeApi, freshPinia } from './fakes.ts'
 
@@ -33,7 +34,12 @@ export function mountPage(component: Component, options: PageMount = {}) {
     props: options.props,
     global: {
       plugins: [pinia],
-      provide: { [PAGE_KEY as symbol]: entry, [API_KEY as symbol]: api, [REQUEST_KEY as symbol]: options.request ?? { pro: true } },
+      provide: {
+        [PAGE_KEY as symbol]: entry,
+        [API_KEY as symbol]: api,
+        [API_LOADER_KEY as symbol]: () => Promise.resolve(api),
+        [REQUEST_KEY as symbol]: options.request ?? { pro: true },
+      },
     },
     attachTo: document.body,
   })

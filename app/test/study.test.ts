@@ -22,8 +22,8 @@ describe('study corner', () => {
       Promise.resolve(ok([{ name: '配电箱巡检', inspect: '每月检查一次。' }, { name: '安全须知', inspect: '' }, { name: '接地检查', inspect: '测量接地电阻。' }])),
     )
     expect(api.AlarmInspectList).toHaveBeenCalledWith()
-    expect(wrapper.find('.study > img.banner').attributes('src')).toBe('/static/img/study-banner.png')
-    expect(wrapper.element.firstElementChild?.classList.contains('banner')).toBe(true)
+    expect(wrapper.find('.study > picture > img.banner').attributes('src')).toBe('/static/img/study-banner.png')
+    expect(wrapper.element.firstElementChild?.querySelector('img')?.classList.contains('banner')).toBe(true)
     expect(articles(wrapper)).toEqual([['配电箱巡检', '每月检查一次。'], ['安全须知'], ['接地检查', '测量接地电阻。']])
   })
 

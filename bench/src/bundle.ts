@@ -72,3 +72,11 @@ export function mapChunk(dist: string): MapChunkFigures {
   const files = [...keys.map((k) => manifest[k].file), ...new Set(keys.flatMap((k) => manifest[k].css ?? []))]
   return { gzip: gzipped(dist, files) }
 }
+
+/** The built file of the chunk whose source ends with `source` (e.g. the chart runtime's). */
+export function chunkFile(dist: string, source: string): string {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest
+  const key = Object.keys(manifest).find((k) => k.endsWith(source))
+  if (!key) throw new Error(`no chunk of ${source} in the manifest`)
+  return manifest[key].file
+}

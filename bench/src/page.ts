@@ -13,18 +13,14 @@ export async function throttledPage(browser: Browser): Promise<Page> {
   return page
 }
 
-/** Milliseconds from navigation until the login screen takes input (launch screen gone, button shown). */
-export async function loginUsableMs(browser: Browser, url: string): Promise<number> {
-  const page = await throttledPage(browser)
-  await page.goto(url, { waitUntil: 'commit' })
+/** Milliseconds from navigation until the login screen takes input (launch screen gone, account field and button shown). */
+export async function untilLoginUsable(page: Page): Promise<number> {
   await page.waitForFunction(
     () => !document.getElementById('launch') && !!document.querySelector('.login button') && !!document.querySelector('input[placeholder="请输入账号"]'),
     undefined,
     { polling: 16, timeout: 60_000 },
   )
-  const ms = await page.evaluate(() => performance.now())
-  await page.context().close()
-  return ms
+  return page.evaluate(() => performance.now())
 }
 
 export function median(xs: number[]): number {

@@ -3,8 +3,9 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { launchBrowser } from '../../e2e/src/browser.ts'
 import { startStack } from '../../e2e/src/stack.ts'
-import { loginBundle, mapChunk } from './bundle.ts'
-import { loginUsableMs, median } from './page.ts'
+import { chunkFile, loginBundle, mapChunk } from './bundle.ts'
+import { median } from './page.ts'
+import { loginRun, type LoginRun } from './login.ts'
 import { homeChartsAfterLastAnswerMs } from './home.ts'
 import { hammer, paced, startTarget, stopTarget, type LoadFigures } from './load.ts'
 import { departmentFigures } from './department.ts'
@@ -22,8 +23,9 @@ const rows: Row[] = []
 const add = (figure: string, value: number | string | null, budget: string, ok: boolean | null) => rows.push({ figure, value, budget, ok })
 
 // Bundle: what the login screen needs, from the production build.
-const bundle = loginBundle(join(root, 'app/dist'))
-add('login JS (gzip KB)', +(bundle.loginJsGzip / 1024).toFixed(1), '<= 65', bundle.loginJsGzip <= 65 * 1024)
+const dist = join(root, 'app/dist')
+const bundle = loginBundle(dist)
+add('login entry script (gzip KB)', +(bundle.loginJsGzip / 1024).toFixed(1), '<= 45', bundle.loginJsGzip <= 45 * 1024)
 add('login CSS (gzip KB)', +(bundle.loginCssGzip / 1024).toFixed(1), '<= 25', bundle.loginCssGzip <= 25 * 1024)
 add('chart chunk loaded by login', bundle.chartChunkInLogin ? 'yes' : 'no', 'no', !bundle.chartChunkInLogin)
 add('map chunk loaded by login', bundle.mapChunkInLogin ? 'yes' : 'no', 'no', !bundle.mapChunkInLogin)
@@ -32,11 +34,26 @@ add('map chunk JS + CSS (gzip KB)', map.gzip === null ? 'not built: no screen op
   map.gzip === null ? null : map.gzip <= 45 * 1024)
 
 // Page timings on the throttled phone profile.
+let loginDetail: LoginRun[] = []
 const stack = await startStack()
 const browser = await launchBrowser()
 try {
-  const usable = median([await loginUsableMs(browser, stack.url), await loginUsableMs(browser, stack.url), await loginUsableMs(browser, stack.url)])
-  add('login usable (ms, throttled)', Math.round(usable), '<= 1200', usable <= 1200)
+  // The login screen, five times; each figure is the median of the five.
+  const runs: LoginRun[] = []
+  const chartFile = chunkFile(join(stack.dir, 'client'), 'platform/charts/draw.ts')
+  for (let i = 0; i < 5; i++) runs.push(await loginRun(browser, stack.url, chartFile))
+  const usable = median(runs.map((r) => r.usableMs))
+  const lcp = median(runs.map((r) => r.lcpMs))
+  const bytes = median(runs.map((r) => r.bytesBeforeTap))
+  add('login: account field usable (ms, throttled)', Math.round(usable), '<= 800', usable <= 800)
+  add('login: largest contentful paint (ms, throttled)', Math.round(lcp), '<= 1200', lcp <= 1200)
+  add('login: bytes before the first tap (KB, throttled)', +(bytes / 1024).toFixed(1), '<= 120', bytes <= 120 * 1024)
+  // In every run: the chart runtime comes after the largest paint (or not at all), and no other chunk comes before the tap.
+  const chartEarly = runs.some((r) => r.chartAfterLcpMs !== null && r.chartAfterLcpMs < 0)
+  add('login: chart runtime fetched before the largest paint', chartEarly ? 'yes' : 'no', 'no', !chartEarly)
+  const otherChunks = [...new Set(runs.flatMap((r) => r.chunksBeforeTap))]
+  add('login: other chunks fetched before the first tap', otherChunks.length ? otherChunks.join(' ') : 'none', 'none', otherChunks.length === 0)
+  loginDetail = runs
   const user = stack.production.accounts.find((a) => a.level === 4)
   const home = user ? await homeChartsAfterLastAnswerMs(browser, stack.url, user) : null
   add('level-4 home charts after last answer (ms, throttled)', home === null ? 'not drawn' : Math.round(home), '<= 600', home === null ? false : home <= 600)
@@ -92,5 +109,5 @@ console.log(`\n${'figure'.padEnd(width)}  ${'value'.padStart(10)}  budget`)
 for (const r of rows) console.log(`${r.figure.padEnd(width)}  ${String(r.value).padStart(10)}  ${r.budget}${r.ok === false ? '  (over budget)' : ''}`)
 const out = join(root, 'bench/results')
 mkdirSync(out, { recursive: true })
-writeFileSync(join(out, 'latest.json'), JSON.stringify({ at: new Date().toISOString(), rows, loginFiles: bundle.loginFiles }, null, 2))
+writeFileSync(join(out, 'latest.json'), JSON.stringify({ at: new Date().toISOString(), rows, loginFiles: bundle.loginFiles, loginRuns: loginDetail }, null, 2))
 console.log(`\nwritten to bench/results/latest.json`)

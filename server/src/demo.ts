@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
 import type { Settings } from './settings.ts'
@@ -25,4 +26,23 @@ export async function startEnvironment(given: Partial<Settings>): Promise<Enviro
     accounts: app.settings.seed ? seedAccounts(app.settings.seed) : [],
     close: () => app.close(),
   }
+}
+
+const seed = (env: string) => fileURLToPath(new URL(`../seed/${env}.json`, import.meta.url))
+
+/** The two environments of the demo (`npm start`), each on its port with its own seed. */
+export const demoEnvironments = [
+  { env: 'production', port: 8081, seed: seed('production') },
+  { env: 'test', port: 8082, seed: seed('test') },
+] as const
+
+/**
+ * The demo accounts as `npm start` prints them and the README lists them, read from the seeds:
+ * a header, then one row per account.
+ */
+export function demoAccountTable(): string[][] {
+  return [
+    ['environment', 'level', 'account', 'password'],
+    ...demoEnvironments.flatMap((e) => seedAccounts(e.seed).map((a) => [e.env, String(a.level), a.userName, a.password])),
+  ]
 }

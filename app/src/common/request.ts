@@ -1,8 +1,8 @@
 import type { InjectionKey } from 'vue'
 import type { Pinia } from 'pinia'
 import type { Envelope } from '@orvanta/contract'
-import * as platform from '../platform/index.ts'
-import type { HttpFailure, HttpResponse } from '../platform/index.ts'
+import * as platform from '../platform/core.ts'
+import type { HttpFailure, HttpResponse } from '../platform/core.ts'
 import { useSession } from './store.ts'
 import { ENTRY_PAGE } from '../entry.ts'
 
@@ -30,7 +30,7 @@ export interface Transport {
   storage: typeof platform.storage
 }
 
-const OFFLINE_TOAST = '服务器开小差了'
+export const OFFLINE_TOAST = '服务器开小差了'
 const ELSEWHERE_TOAST = '您的账号在其他设备上登录'
 const RELAUNCH_DELAY_MS = 2000
 

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import type { UserRecord, OrderRow } from '@orvanta/contract'
-import { relaunch, storage } from '../platform/index.ts'
+import { relaunch, storage } from '../platform/core.ts'
 import { ENTRY_PAGE, FIRST_TAB } from '../entry.ts'
 
 // In memory only: a new process starts with no session.

@@ -1,4 +1,4 @@
-import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import type { ToastWrapperInstance } from 'vant'
 
 /** The platform's default toast time, used wherever a screen names none. */
 export const DEFAULT_TOAST_MS = 1500
@@ -10,19 +10,29 @@ export interface ToastOptions {
   blockTaps?: boolean
 }
 
-// Busy and toasts are separate layers: a toast must not close a spinner.
-allowMultipleToast(true)
+// Every message goes through this one promise, so messages keep the order they were asked in.
+let toasts: Promise<typeof import('./toasts.ts')> | null = null
+function withToasts(run: (t: typeof import('./toasts.ts')) => void): void {
+  toasts ??= import('./toasts.ts').catch((e) => {
+    toasts = null
+    throw e
+  })
+  toasts.then(run, (e) => console.warn('toast not shown', e))
+}
+
 let lastToast: ToastWrapperInstance | null = null
 
 export function toast(options: ToastOptions | string): void {
   const o = typeof options === 'string' ? { text: options } : options
-  lastToast?.close()
-  lastToast = showToast({
-    message: o.text,
-    type: o.icon === 'success' ? 'success' : 'text',
-    duration: o.duration ?? DEFAULT_TOAST_MS,
-    forbidClick: o.blockTaps ?? false,
-    wordBreak: 'break-word',
+  withToasts(({ showToast }) => {
+    lastToast?.close()
+    lastToast = showToast({
+      message: o.text,
+      type: o.icon === 'success' ? 'success' : 'text',
+      duration: o.duration ?? DEFAULT_TOAST_MS,
+      forbidClick: o.blockTaps ?? false,
+      wordBreak: 'break-word',
+    })
   })
 }
 
@@ -42,17 +52,23 @@ let busyToast: ToastWrapperInstance | null = null
 
 export const busy = {
   show(text?: string, blockTaps = false): void {
-    busyToast?.close()
-    busyToast = showLoadingToast({ message: text, forbidClick: blockTaps, duration: 0, loadingType: 'spinner' })
+    withToasts(({ showLoadingToast }) => {
+      busyToast?.close()
+      busyToast = showLoadingToast({ message: text, forbidClick: blockTaps, duration: 0, loadingType: 'spinner' })
+    })
   },
   hide(): void {
-    busyToast?.close()
-    busyToast = null
+    withToasts(() => {
+      busyToast?.close()
+      busyToast = null
+    })
   },
 }
 
 export function closeAllToasts(): void {
-  closeToast(true)
-  lastToast = null
-  busyToast = null
+  withToasts(({ closeToast }) => {
+    closeToast(true)
+    lastToast = null
+    busyToast = null
+  })
 }

@@ -1,4 +1,5 @@
-// The one place the browser is spoken to. Screens use these and nothing else.
+// The one place the browser is spoken to. Screens use these and nothing else (what the entry
+// script carries takes core.ts, a part of this list).
 export { storage } from './storage.ts'
 export { toast, confirm, busy, DEFAULT_TOAST_MS, type ToastOptions } from './feedback.ts'
 export { send, upload, NETWORK_TIMEOUT_MS, FAIL, FAIL_TIMEOUT, type HttpResponse, type HttpFailure, type SendOptions, type UploadOptions } from './http.ts'

@@ -27,3 +27,5 @@ export function loginFieldError(userName: string, password: string): string | nu
 }
 
 export const TEST_MODE_TAPS = 10
+
+export const BANNER = '/static/img/banner.png'
