@@ -1,4 +1,5 @@
-// Types and the plain call table only; the request schemas are imported from
+// Types, the plain call table and the shared rules only; the request schemas are imported from
 // '@orvanta/contract/schemas' by the server, so the client never bundles them.
 export * from './calls.ts'
 export * from './answers.ts'
+export * from './rules.ts'

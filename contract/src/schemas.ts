@@ -1,4 +1,5 @@
 import { Type as T, type Static, type TObject } from '@sinclair/typebox'
+import { MINUTE_MAX, MINUTE_MIN, SUGGESTION_MAX } from './rules.ts'
 
 // Query values always travel as text, so every query field is a string schema;
 // bodies are JSON and keep their types. No coercion happens on either side.
@@ -8,9 +9,11 @@ export const patterns = {
   devId: '^[A-Za-z0-9_-]{1,32}$',
   /** "HH:mm" of a day. */
   clock: '^([01][0-9]|2[0-3]):[0-5][0-9]$',
+  /** A whole number of minutes from 1 to 1440, without leading zeros. */
+  minute: '^(?:[1-9][0-9]{0,2}|1[0-3][0-9]{2}|14[0-3][0-9]|1440)$',
 } as const
 const qDevId = T.String({ pattern: patterns.devId })
-const qMinute = T.String({ pattern: '^[0-9]{1,4}$' })
+const qMinute = T.String({ pattern: patterns.minute, description: `minutes, ${MINUTE_MIN} to ${MINUTE_MAX}` })
 const qTime = T.String({ pattern: patterns.clock })
 const qFlag = T.Union([T.Literal('0'), T.Literal('1')])
 const bId = T.Integer({ minimum: 1, maximum: 1e12 })
@@ -41,7 +44,7 @@ export const schemas = {
     phone: T.Union([T.String({ maxLength: 32 }), T.Null()]),
     nickName: T.String({ maxLength: 64 }),
   }, strict),
-  suggestion: T.Object({ userId: bId, proposal: T.String({ maxLength: 2000 }) }, strict),
+  suggestion: T.Object({ userId: bId, proposal: T.String({ maxLength: SUGGESTION_MAX }) }, strict),
   alarmOrder: T.Object({ alarmId: bId, userId: bId }, strict),
   // The client sends the whole row back, fields it does not know included.
   threshold: T.Object({
@@ -59,7 +62,6 @@ export const schemas = {
     remake: T.String({ maxLength: 200 }),
     orderId: bId,
   }, strict),
-  any: T.Object({}, { additionalProperties: T.String({ maxLength: 64 }) }),
 } satisfies Record<string, TObject>
 
 export type SchemaName = keyof typeof schemas

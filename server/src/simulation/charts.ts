@@ -9,9 +9,6 @@ import type { Reading } from './readings.ts'
 /** Points of the comparison chart: one per `minute` minutes, the latest reading in each. */
 export const MIX_POINTS = 12
 
-/** The longest sampling step the comparison chart takes: a day. */
-export const MAX_MINUTE = 24 * 60
-
 /** The reading as the device's display shows it: fixed decimals per quantity. */
 export function readingTexts(r: Reading): RealTimeReadings {
   return {

@@ -1,23 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import { defineCall } from '../define.ts'
-import { ok, Refusal } from '../../lib/envelope.ts'
-import { messages } from '../../lib/messages.ts'
+import { ok } from '../../lib/envelope.ts'
 import { alarmText } from '../../lib/alarmText.ts'
 import { Level } from '../../domain.ts'
 import { reportPeriod } from '../../reports/period.ts'
-import { MAX_MINUTE, alarmTrend, mixChart, mixWindowStart, readingTexts, trendPeriod } from '../../simulation/charts.ts'
+import { alarmTrend, mixChart, mixWindowStart, readingTexts, trendPeriod } from '../../simulation/charts.ts'
 
 export const monitoringMessages = {
   oneKeyDone: '成功',
   noCurrentAlarm: '当前没有告警',
 } as const
 
-/** The sampling step of a chart, in minutes; 0 or more than a day is refused like any bad input. */
-function minuteOf(text: string): number {
-  const minute = Number(text)
-  if (!(minute >= 1 && minute <= MAX_MINUTE)) throw new Refusal(400, messages.badInput, 400)
-  return minute
-}
+// The sampling step arrives as text the request schema holds to 1-1440 minutes.
+const minuteOf = (text: string) => Number(text)
 
 // Answers that depend on the time are kept for the second they were read in.
 const second = (now: number) => Math.floor(now / 1000)
@@ -37,9 +32,8 @@ export default async function monitoringRoutes(app: FastifyInstance) {
   })
 
   // A device that is offline reports nothing: it has no live readings to show. The readings are
-  // the latest whatever the step; `minute` is only checked, as the chart beside them uses it.
+  // the latest whatever the step; `minute` is only checked (by the schema), as the chart beside them uses it.
   defineCall(app, 'GetRealTimeAll', { levels: [Level.user] }, ({ fields, caller }) => {
-    minuteOf(fields.minute)
     const device = access.ownDevice(caller, fields.devId)
     repos.simulation.advanceDevice(device.devId, clock.now())
     return ok(repos.reads.get(`readings ${device.devId}`, () => {
