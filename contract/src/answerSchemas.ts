@@ -1,6 +1,7 @@
 import { Type as T, type Static, type TSchema, type TUnsafe } from '@sinclair/typebox'
 import type { CallName } from './calls.ts'
 import { HIGHEST_LEVEL, LOWEST_LEVEL } from './rules.ts'
+import { Open } from './schemas.ts'
 
 // What the client reads from each answer, as TypeBox schemas: the server serialises every
 // answer with them, tests check answers against them, and the answer types are derived
@@ -91,14 +92,14 @@ export const SwitchRow = T.Object({
 export const TimerRow = T.Object({ devId: T.String(), ON: ClockOrNull, OFF: ClockOrNull }, strict)
 
 // Fields beyond these are allowed: the client sends the whole row back unchanged.
-export const ThresholdRow = T.Object({
+export const ThresholdRow = Open({
   devId: T.String(),
   currentAThreshold: ThresholdOrNull,
   residualThreshold: ThresholdOrNull,
   lineHighTemperatureThreshold: ThresholdOrNull,
   power: ThresholdOrNull,
   enabled: T.Integer({ description: '1 enabled, 0 not' }),
-}, { additionalProperties: true })
+})
 
 export const AlarmRow = T.Object({ devId: T.String(), type: T.String({ description: 'alarm text' }), alarmId: Id }, strict)
 

@@ -22,7 +22,7 @@ export type RealTimeReadings = Static<typeof S.RealTimeReadings>
 export type SwitchRow = Static<typeof S.SwitchRow>
 export type TimerRow = Static<typeof S.TimerRow>
 /** Fields beyond the known ones travel too: the client sends the whole row back. */
-export type ThresholdRow = Static<typeof S.ThresholdRow> & { [more: string]: unknown }
+export type ThresholdRow = Static<typeof S.ThresholdRow>
 export type AlarmRow = Static<typeof S.AlarmRow>
 export type DisposalRow = Static<typeof S.DisposalRow>
 export type OrderRow = Static<typeof S.OrderRow>
@@ -37,6 +37,4 @@ export type DepAlarmRow = Static<typeof S.DepAlarmRow>
 export type Article = Static<typeof S.Article>
 
 /** The payload (`data`) of each call's answer. */
-export type Answers = {
-  [N in keyof S.AnswerSchemas]: N extends 'GetUserDevTbThresholds' ? ThresholdRow[] | null : Static<S.AnswerSchemas[N]>
-}
+export type Answers = { [N in keyof S.AnswerSchemas]: Static<S.AnswerSchemas[N]> }

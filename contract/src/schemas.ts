@@ -1,4 +1,4 @@
-import { Type as T, type Static, type TObject } from '@sinclair/typebox'
+import { Type as T, type Static, type TObject, type TProperties } from '@sinclair/typebox'
 import { MINUTE_MAX, MINUTE_MIN, SUGGESTION_MAX } from './rules.ts'
 
 // Query values always travel as text, so every query field is a string schema;
@@ -21,6 +21,13 @@ const bThreshold = T.Union([T.Number({ minimum: 0, maximum: 1e9 }), T.Null()])
 
 const strict = { additionalProperties: false } as const
 const none = T.Object({}, strict)
+
+/** An object schema that takes fields beyond the named ones, and says so in its type. */
+export type TOpen<P extends TProperties> = Omit<TObject<P>, 'static'> & { params: unknown[]; static: Static<TObject<P>> & { [more: string]: unknown } }
+
+export function Open<P extends TProperties>(properties: P): TOpen<P> {
+  return T.Object(properties, { additionalProperties: true }) as unknown as TOpen<P>
+}
 
 export const schemas = {
   none,
@@ -47,14 +54,14 @@ export const schemas = {
   suggestion: T.Object({ userId: bId, proposal: T.String({ maxLength: SUGGESTION_MAX }) }, strict),
   alarmOrder: T.Object({ alarmId: bId, userId: bId }, strict),
   // The client sends the whole row back, fields it does not know included.
-  threshold: T.Object({
+  threshold: Open({
     devId: qDevId,
     currentAThreshold: bThreshold,
     residualThreshold: bThreshold,
     lineHighTemperatureThreshold: bThreshold,
     power: bThreshold,
     enabled: T.Union([T.Literal(0), T.Literal(1)]),
-  }, { additionalProperties: true }),
+  }),
   orderImages: T.Object({
     image1: T.String({ maxLength: 512 }),
     image2: T.String({ maxLength: 512 }),
@@ -62,7 +69,7 @@ export const schemas = {
     remake: T.String({ maxLength: 200 }),
     orderId: bId,
   }, strict),
-} satisfies Record<string, TObject>
+} satisfies Record<string, TObject | TOpen<TProperties>>
 
 export type SchemaName = keyof typeof schemas
 export type Fields<S extends SchemaName> = Static<(typeof schemas)[S]>
