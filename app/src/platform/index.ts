@@ -6,6 +6,7 @@ export { navigate, relaunch, switchTab, back, goBack, canGoBack, type PageDef } 
 export { onPageLoad, onPageShow, onPullDownRefresh, usePage } from './page.ts'
 export { setTabBarItem, tabBar, type TabItem } from './tabbar.ts'
 export { px, installWidthUnits } from './units.ts'
-export { chooseImage, takePhoto, imageSize, displayHeight, previewImages, type PickedImage } from './media.ts'
+export { whenOnScreen } from './visibility.ts'
+export { chooseImage, takePhoto, releaseImage, imageSize, displayHeight, previewImages, type PickedImage } from './media.ts'
 export { drawChart, prefetchCharts, prefetchChartsWhenIdle, chartSlot, trendSplitCount, wholeNumber } from './charts/index.ts'
 export type { ChartSettings, ChartSlot, ChartHandle, SeriesSettings, TooltipText, TouchPoint } from './charts/index.ts'

@@ -1,4 +1,4 @@
-import { registerFile } from './http.ts'
+import { registerFile, releaseFile } from './http.ts'
 
 export interface PickedImage {
   /** An address that shows the picture and that upload() accepts. */
@@ -26,6 +26,14 @@ function pick(capture: boolean): Promise<PickedImage | null> {
     document.body.appendChild(input)
     input.click()
   })
+}
+
+/**
+ * A picked picture that is no longer shown and will not be sent again: its local address is
+ * revoked and its bytes freed. Each picked path is released by whoever picked it.
+ */
+export function releaseImage(path: string): void {
+  releaseFile(path)
 }
 
 /** One picture from the camera or the album; null when the user cancels. */

@@ -46,6 +46,8 @@ export interface ChartSlot {
   draw(canvas: HTMLCanvasElement, settings: ChartSettings): Promise<void>
   showTooltip(at: TouchPoint, textFor: TooltipText): void
   clear(): void
+  /** The chart drawn last, for what a screen asks of it beyond a tooltip; null before a drawing. */
+  current(): ChartHandle | null
 }
 
 export function chartSlot(): ChartSlot {
@@ -75,5 +77,6 @@ export function chartSlot(): ChartSlot {
       current?.destroy()
       current = null
     },
+    current: () => current,
   }
 }
