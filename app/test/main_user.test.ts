@@ -7,7 +7,7 @@ import { useSession } from '../src/common/store.ts'
 import { px, storage, type ChartSettings, type TooltipText } from '../src/platform/index.ts'
 import { toChartConfig } from '../src/platform/charts/adapter.ts'
 import { fakeApi, freshPinia, ok } from './fakes.ts'
-import { mountPage } from './mount.ts'
+import { mountPage, screenLoaded } from './mount.ts'
 import { answerDialogs, feedbackFake, resetFeedback, toastTexts } from './feedback-fake.ts'
 import { pickTime as pickEntry } from './picker.ts'
 import { stubOnScreen } from './onscreen.ts'
@@ -335,7 +335,7 @@ describe('user home: choosing a device', () => {
     useSession(pinia).userInfo = { level: 4 }
     const api = fakeApi(answers())
     const m = mountPage(TabHost, { api, pinia, props: { host: 'tabbar1', screens } })
-    await flushPromises()
+    await screenLoaded()
     await openPicker(m.wrapper)
     await pickEntry('ORV-2', null)
     m.show()

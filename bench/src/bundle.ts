@@ -21,24 +21,63 @@ export interface BundleFigures {
   chartChunkInLogin: boolean
 }
 
-/** The entry and the login page with everything they import statically. */
-export function loginBundle(dist: string): BundleFigures {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest
-  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
-  const loginKey = Object.keys(manifest).find((k) => k.endsWith('pages/login/login.vue'))
-  if (!entryKey) throw new Error('no entry chunk in the manifest')
+const readManifest = (dist: string) => JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest
+
+/** The keys a chunk loads with it: itself and everything it imports statically. */
+function withImports(manifest: Manifest, keys: string[]): Set<string> {
   const seen = new Set<string>()
   const walk = (key: string) => {
     if (seen.has(key)) return
     seen.add(key)
     for (const i of manifest[key].imports ?? []) walk(i)
   }
-  walk(entryKey)
+  keys.forEach(walk)
+  return seen
+}
+
+const gzipOf = (dist: string, files: string[]) => files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f))).length, 0)
+const filesOf = (manifest: Manifest, keys: Iterable<string>) => {
+  const list = [...keys]
+  return { js: list.map((k) => manifest[k].file), css: [...new Set(list.flatMap((k) => manifest[k].css ?? []))] }
+}
+
+function loginKeys(manifest: Manifest): Set<string> {
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  const loginKey = Object.keys(manifest).find((k) => k.endsWith('pages/login/login.vue'))
+  if (!entryKey) throw new Error('no entry chunk in the manifest')
   // The login page may ship inside the entry chunk; when it is a chunk of its own it counts too.
-  if (loginKey) walk(loginKey)
-  const js = [...seen].map((k) => manifest[k].file)
-  const css = [...new Set([...seen].flatMap((k) => manifest[k].css ?? []))]
-  const gz = (files: string[]) => files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f))).length, 0)
+  return withImports(manifest, loginKey ? [entryKey, loginKey] : [entryKey])
+}
+
+/** The entry and the login page with everything they import statically. */
+export function loginBundle(dist: string): BundleFigures {
+  const manifest = readManifest(dist)
+  const seen = loginKeys(manifest)
+  const { js, css } = filesOf(manifest, seen)
   const chartChunkInLogin = [...seen].some((k) => /chart\.js|platform\/charts\/(runtime|draw)/.test(k) || /chart/i.test(manifest[k].name ?? ''))
-  return { loginJsGzip: gz(js), loginCssGzip: gz(css), loginFiles: [...js, ...css], chartChunkInLogin }
+  return { loginJsGzip: gzipOf(dist, js), loginCssGzip: gzipOf(dist, css), loginFiles: [...js, ...css], chartChunkInLogin }
+}
+
+export interface RoleChunk {
+  /** The screens' suffix: user, tec or dep. */
+  role: string
+  file: string
+  /** What the role's screens add to what the login screen has loaded, JS and CSS. */
+  addedGzip: number
+  /** Another role's screens chunk, or the login screen, loads this one too. */
+  shared: boolean
+}
+
+/** One chunk per role's screens (`pages/<role>Screens.ts`), and what each adds after the login. */
+export function roleChunks(dist: string): RoleChunk[] {
+  const manifest = readManifest(dist)
+  const login = loginKeys(manifest)
+  const roleKeys = Object.keys(manifest).filter((k) => /src\/pages\/(user|tec|dep)Screens\.ts$/.test(k))
+  return roleKeys.map((key) => {
+    const added = [...withImports(manifest, [key])].filter((k) => !login.has(k))
+    const { js, css } = filesOf(manifest, added)
+    const others = roleKeys.filter((k) => k !== key)
+    const shared = login.has(key) || others.some((k) => withImports(manifest, [k]).has(key))
+    return { role: /(user|tec|dep)Screens/.exec(key)![1], file: manifest[key].file, addedGzip: gzipOf(dist, [...js, ...css]), shared }
+  })
 }

@@ -3,7 +3,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { launchBrowser } from '../../e2e/src/browser.ts'
 import { startStack } from '../../e2e/src/stack.ts'
-import { loginBundle } from './bundle.ts'
+import { loginBundle, roleChunks } from './bundle.ts'
 import { loginUsableMs, median } from './page.ts'
 import { homeChartsAfterLastAnswerMs } from './home.ts'
 import { hammer, paced, startTarget, stopTarget, type LoadFigures } from './load.ts'
@@ -25,6 +25,10 @@ const bundle = loginBundle(join(root, 'app/dist'))
 add('login JS (gzip KB)', +(bundle.loginJsGzip / 1024).toFixed(1), '<= 65', bundle.loginJsGzip <= 65 * 1024)
 add('login CSS (gzip KB)', +(bundle.loginCssGzip / 1024).toFixed(1), '<= 25', bundle.loginCssGzip <= 25 * 1024)
 add('chart chunk loaded by login', bundle.chartChunkInLogin ? 'yes' : 'no', 'no', !bundle.chartChunkInLogin)
+// Each level's screens in one chunk of their own, loaded neither by the login nor by another level.
+for (const chunk of roleChunks(join(root, 'app/dist'))) {
+  add(`${chunk.role} screens chunk ${chunk.file} (gzip KB added after login)`, +(chunk.addedGzip / 1024).toFixed(1), 'its level only', !chunk.shared)
+}
 
 // Page timings on the throttled phone profile.
 const stack = await startStack()

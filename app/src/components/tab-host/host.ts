@@ -37,7 +37,10 @@ export interface RoleScreen {
   pageOnPullDownRefresh?: (done: () => void) => void
 }
 
-export type RoleScreens = Partial<Record<RoleLevel, Component>>
+/** Loads a level's screen: each level's screens come in a chunk of their own, fetched only by that level. */
+export type ScreenLoader = () => Promise<Component | { default: Component }>
+
+export type RoleScreens = Partial<Record<RoleLevel, ScreenLoader>>
 
 /**
  * Who answers a pull-down: 'screen' asks the role screen (its callback stops the
