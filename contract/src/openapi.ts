@@ -75,7 +75,13 @@ function operation(route: Route) {
     }
   } else if (route.method === 'GET') {
     const required = new Set(fields.required ?? [])
-    const parameters = Object.entries(fields.properties).map(([name, schema]) => ({ name, in: 'query', required: required.has(name), schema: plain(schema) }))
+    const parameters = Object.entries(fields.properties).map(([name, schema]) => ({
+      name,
+      in: 'query',
+      required: required.has(name),
+      ...(schema.description ? { description: schema.description } : {}),
+      schema: plain(schema),
+    }))
     if (parameters.length > 0) op.parameters = parameters
   } else {
     op.requestBody = { required: true, content: { 'application/json': { schema: plain(fields) } } }
