@@ -47,7 +47,8 @@ export const ChartSeries = T.Object({
   name: T.String(),
   data: T.Array(T.Number()),
   unit: T.Optional(T.String()),
-  type: T.Optional(T.Union([T.Literal('line'), T.Literal('column')], { description: 'how a mixed chart draws the series; a line when absent' })),
+  // An enum rather than a union of literals: the serialiser writes it without a validator.
+  type: T.Optional(T.Unsafe<'line' | 'column'>({ type: 'string', enum: ['line', 'column'], description: 'how a mixed chart draws the series; a line when absent' })),
 }, strict)
 
 export const ChartData = T.Object({
