@@ -94,9 +94,9 @@ function attempt(step: () => unknown): Error | undefined {
 function register(app: FastifyInstance, entry: RouteEntry) {
   const { route } = entry
   const upload = route.names.some((n) => calls[n].method === 'UPLOAD')
-  const fields = upload ? {} : route.method === 'GET' ? { querystring: schemas[route.fields] } : { body: schemas[route.fields] }
+  const input = upload ? {} : route.method === 'GET' ? { querystring: schemas[route.fields] } : { body: schemas[route.fields] }
   // Answers are written by the answer schema; refusals travel with HTTP 200 too, with data null.
-  const schema = { ...fields, response: { 200: routeEnvelope(route.names) } }
+  const schema = { ...input, response: { 200: routeEnvelope(route.names) } }
   const check = app.settings.checkAnswers
   const served = (request: FastifyRequest): Served => {
     const found = entry.anyone ?? (request.caller ? entry.byLevel.get(request.caller.level) : undefined)
