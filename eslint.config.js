@@ -26,6 +26,19 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', 'localStorage', 'fetch', 'XMLHttpRequest'],
       'no-restricted-imports': ['error', { patterns: ['chart.js', 'chart.js/*', 'leaflet', 'leaflet/*'] }],
+      // Every storage key is named once, with what it holds.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.object.name='storage'][callee.property.name=/^(get|set|remove)$/]",
+          message: 'Use stored (common/storageKeys.ts), typed by its named keys.',
+        },
+        {
+          selector: "CallExpression[callee.object.name='stored'][arguments.0.type='Literal']",
+          message: 'Name the key: keys.userId, keys.token, ... (common/storageKeys.ts).',
+        },
+      ],
     },
   },
+  { files: ['app/src/common/storageKeys.ts'], rules: { 'no-restricted-syntax': 'off' } },
 )

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import TabHost from '../src/components/tab-host/TabHost.vue'
 import { installTabBar, tabBar } from '../src/platform/tabbar.ts'
 import { storage } from '../src/platform/index.ts'
@@ -26,14 +27,14 @@ function roleScreen(own: number, finishPull: boolean) {
     },
   })
 }
-const screens = { 4: roleScreen(4, true), 5: roleScreen(5, true), 6: roleScreen(6, true) }
+const screens = { 4: async () => roleScreen(4, true), 5: async () => roleScreen(5, true), 6: async () => roleScreen(6, true) }
 
 async function host(name: 'tabbar1' | 'tabbar2' | 'tabbar3', level: unknown) {
   const pinia = freshPinia()
   if (name === 'tabbar1') useSession(pinia).userInfo = { level: level as number }
   else storage.set('level', level as number)
   const m = mountPage(TabHost, { pinia, props: { host: name, screens } })
-  await nextTick()
+  await flushPromises()
   return m
 }
 
@@ -101,11 +102,20 @@ describe('tab hosts', () => {
   })
 
   it('the indicator stops only when the screen calls back', async () => {
-    const slow = { 4: roleScreen(4, false) }
+    const slow = { 4: async () => roleScreen(4, false) }
     storage.set('level', 4)
     const m = mountPage(TabHost, { props: { host: 'tabbar3', screens: slow } })
-    await nextTick()
+    await flushPromises()
     m.pull()
     expect(m.entry.refreshing).toBe(true)
+  })
+
+  it("fetches only the level's own screen, never another level's", async () => {
+    const loaders = { 4: vi.fn(async () => roleScreen(4, true)), 5: vi.fn(async () => roleScreen(5, true)), 6: vi.fn(async () => roleScreen(6, true)) }
+    storage.set('level', 5)
+    const m = mountPage(TabHost, { props: { host: 'tabbar2', screens: loaders } })
+    await flushPromises()
+    expect([loaders[4].mock.calls.length, loaders[5].mock.calls.length, loaders[6].mock.calls.length]).toEqual([0, 1, 0])
+    expect(m.wrapper.findAll('.role').map((r) => r.text())).toEqual(['screen 5'])
   })
 })

@@ -6,7 +6,7 @@ import { screens } from '../src/pages/tabbar3/screens.ts'
 import TabHost from '../src/components/tab-host/TabHost.vue'
 import { storage } from '../src/platform/index.ts'
 import { fakeApi, ok } from './fakes.ts'
-import { mountPage } from './mount.ts'
+import { mountPage, screenLoaded } from './mount.ts'
 import { answerDialogs, feedbackFake, resetFeedback, toastTexts } from './feedback-fake.ts'
 
 vi.mock('../src/platform/feedback.ts', async () => (await import('./feedback-fake.ts')).feedbackFake)
@@ -119,7 +119,7 @@ describe('alarm messages: what the lists show', () => {
     storage.set('level', 4)
     const api = fakeApi({ GetInfoList: ok(alarms), UserAlramOrder: ok(null) })
     const m = mountPage(TabHost, { api, props: { host: 'tabbar3', screens } })
-    await flushPromises()
+    await screenLoaded()
     expect(m.entry.title).toBe('消息')
     expect(api.GetInfoList).toHaveBeenCalledTimes(1)
     m.show()

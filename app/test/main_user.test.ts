@@ -7,9 +7,10 @@ import { useSession } from '../src/common/store.ts'
 import { px, storage, type ChartSettings, type TooltipText } from '../src/platform/index.ts'
 import { toChartConfig } from '../src/platform/charts/adapter.ts'
 import { fakeApi, freshPinia, ok } from './fakes.ts'
-import { mountPage } from './mount.ts'
+import { mountPage, screenLoaded } from './mount.ts'
 import { answerDialogs, feedbackFake, resetFeedback, toastTexts } from './feedback-fake.ts'
 import { pickTime as pickEntry } from './picker.ts'
+import { stubOnScreen } from './onscreen.ts'
 
 vi.mock('../src/platform/feedback.ts', async () => (await import('./feedback-fake.ts')).feedbackFake)
 
@@ -68,7 +69,7 @@ async function screen(over: Answers = {}, level = 4) {
 type Wrapper = Awaited<ReturnType<typeof screen>>['wrapper']
 const counters = (w: Wrapper) => w.findAll('.tile').map((t) => [t.find('.circle').text(), t.find('.caption').text()])
 const cells = (w: Wrapper) => w.findAll('.cell').map((c) => [c.find('.cell-label').text(), c.find('.cell-value').element.textContent])
-const boxes = (w: Wrapper) => w.findAll('.chart-box').map((b) => b.find('.box-title').text())
+const boxes = (w: Wrapper) => w.findAll('.chart-section').map((b) => b.find('.box-title').text())
 const lastDrawing = (id: string) => drawn.filter((d) => d.settings.id === id).at(-1)
 const devOf = (call: ReturnType<typeof vi.fn>) => call.mock.calls.map(([q]) => q.devId)
 
@@ -78,6 +79,7 @@ async function openPicker(w: Wrapper) {
 }
 
 beforeEach(() => {
+  stubOnScreen()
   localStorage.clear()
   storage.set('userId', 7)
   storage.set('devList', DEVICES)
@@ -86,6 +88,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  vi.unstubAllGlobals()
   vi.useRealTimers()
   document.body.innerHTML = ''
 })
@@ -254,8 +257,8 @@ describe('user home: the two charts', () => {
     vm.pageOnshow()
     await flushPromises()
     expect(boxes(wrapper)).toEqual(shown)
-    expect(wrapper.findAll('.chart-box canvas')).toHaveLength(canvases)
-    expect(wrapper.findAll('.chart-box').filter((b) => b.text().includes('暂无数据~~'))).toHaveLength(noData)
+    expect(wrapper.findAll('.chart-section canvas')).toHaveLength(canvases)
+    expect(wrapper.findAll('.chart-section').filter((b) => b.text().includes('暂无数据~~'))).toHaveLength(noData)
     // The charts drawn before are let go unless nothing came back.
     expect(drawn.filter((d) => d.destroy.mock.calls.length === 0)).toHaveLength(canvases)
   })
@@ -332,7 +335,7 @@ describe('user home: choosing a device', () => {
     useSession(pinia).userInfo = { level: 4 }
     const api = fakeApi(answers())
     const m = mountPage(TabHost, { api, pinia, props: { host: 'tabbar1', screens } })
-    await flushPromises()
+    await screenLoaded()
     await openPicker(m.wrapper)
     await pickEntry('ORV-2', null)
     m.show()

@@ -1,3 +1,4 @@
+import { vi } from 'vitest'
 import { reactive, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Pinia } from 'pinia'
@@ -51,6 +52,12 @@ export function mountPage(component: Component, options: PageMount = {}) {
     show: () => entry.showHooks.forEach((h) => h()),
     pull: () => entry.pullHooks.forEach((h) => h()),
   }
+}
+
+/** Lets a tab host's lazily loaded screen arrive and mount. */
+export async function screenLoaded(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await flushPromises()
 }
 
 /** Types the texts into the page's inputs in order (an empty one is left as it is), taps its button and lets the answer land. */

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import postcss from 'postcss'
 import { storage, px, send, upload, FAIL, FAIL_TIMEOUT } from '../src/platform/index.ts'
-import { registerFile, queryString } from '../src/platform/http.ts'
+import { registerFile, releaseFile, queryString } from '../src/platform/http.ts'
 import { displayHeight } from '../src/platform/media.ts'
 import { widthUnits } from '../postcss.wu.ts'
 import * as nav from '../src/platform/navigation.ts'
@@ -102,6 +102,16 @@ describe('http', () => {
     const form = fetchMock.mock.calls[0][1].body as FormData
     expect((form.get('file') as File).name).toBe('a.png')
     expect(res.data).toBe('{"code":200,"data":{"url":"u"}}')
+  })
+
+  it('a released file has its address revoked and can no longer be sent', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL')
+    const path = registerFile(new File([new Uint8Array([1])], 'a.png', { type: 'image/png' }))
+    releaseFile(path)
+    releaseFile(path)
+    expect(revoke.mock.calls).toEqual([[path]])
+    await expect(upload({ url: 'http://h/up', filePath: path, name: 'file' })).rejects.toEqual({ errMsg: 'uploadFile:fail file not found' })
+    expect(fetchMock).not.toHaveBeenCalled()
   })
 })
 

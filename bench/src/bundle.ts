@@ -23,29 +23,65 @@ export interface BundleFigures {
 }
 
 const readManifest = (dist: string) => JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest
-const gzipped = (dist: string, files: string[]) => files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f))).length, 0)
 
-/** The entry and the login page with everything they import statically. */
-export function loginBundle(dist: string): BundleFigures {
-  const manifest = readManifest(dist)
-  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
-  const loginKey = Object.keys(manifest).find((k) => k.endsWith('pages/login/login.vue'))
-  if (!entryKey) throw new Error('no entry chunk in the manifest')
+/** The keys a chunk loads with it: itself and everything it imports statically. */
+function withImports(manifest: Manifest, keys: string[]): Set<string> {
   const seen = new Set<string>()
   const walk = (key: string) => {
     if (seen.has(key)) return
     seen.add(key)
     for (const i of manifest[key].imports ?? []) walk(i)
   }
-  walk(entryKey)
+  keys.forEach(walk)
+  return seen
+}
+
+const gzipOf = (dist: string, files: string[]) => files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f))).length, 0)
+const filesOf = (manifest: Manifest, keys: Iterable<string>) => {
+  const list = [...keys]
+  return { js: list.map((k) => manifest[k].file), css: [...new Set(list.flatMap((k) => manifest[k].css ?? []))] }
+}
+
+function loginKeys(manifest: Manifest): Set<string> {
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  const loginKey = Object.keys(manifest).find((k) => k.endsWith('pages/login/login.vue'))
+  if (!entryKey) throw new Error('no entry chunk in the manifest')
   // The login page may ship inside the entry chunk; when it is a chunk of its own it counts too.
-  if (loginKey) walk(loginKey)
-  const js = [...seen].map((k) => manifest[k].file)
-  const css = [...new Set([...seen].flatMap((k) => manifest[k].css ?? []))]
-  const gz = (files: string[]) => gzipped(dist, files)
+  return withImports(manifest, loginKey ? [entryKey, loginKey] : [entryKey])
+}
+
+/** The entry and the login page with everything they import statically. */
+export function loginBundle(dist: string): BundleFigures {
+  const manifest = readManifest(dist)
+  const seen = loginKeys(manifest)
+  const { js, css } = filesOf(manifest, seen)
   const chartChunkInLogin = [...seen].some((k) => /chart\.js|platform\/charts\/(runtime|draw)/.test(k) || /chart/i.test(manifest[k].name ?? ''))
   const mapChunkInLogin = [...seen].some((k) => /leaflet|platform\/map\/leaflet/.test(k))
-  return { loginJsGzip: gz(js), loginCssGzip: gz(css), loginFiles: [...js, ...css], chartChunkInLogin, mapChunkInLogin }
+  return { loginJsGzip: gzipOf(dist, js), loginCssGzip: gzipOf(dist, css), loginFiles: [...js, ...css], chartChunkInLogin, mapChunkInLogin }
+}
+
+export interface RoleChunk {
+  /** The screens' suffix: user, tec or dep. */
+  role: string
+  file: string
+  /** What the role's screens add to what the login screen has loaded, JS and CSS. */
+  addedGzip: number
+  /** Another role's screens chunk, or the login screen, loads this one too. */
+  shared: boolean
+}
+
+/** One chunk per role's screens (`pages/<role>Screens.ts`), and what each adds after the login. */
+export function roleChunks(dist: string): RoleChunk[] {
+  const manifest = readManifest(dist)
+  const login = loginKeys(manifest)
+  const roleKeys = Object.keys(manifest).filter((k) => /src\/pages\/(user|tec|dep)Screens\.ts$/.test(k))
+  return roleKeys.map((key) => {
+    const added = [...withImports(manifest, [key])].filter((k) => !login.has(k))
+    const { js, css } = filesOf(manifest, added)
+    const others = roleKeys.filter((k) => k !== key)
+    const shared = login.has(key) || others.some((k) => withImports(manifest, [k]).has(key))
+    return { role: /(user|tec|dep)Screens/.exec(key)![1], file: manifest[key].file, addedGzip: gzipOf(dist, [...js, ...css]), shared }
+  })
 }
 
 export interface MapChunkFigures {
@@ -59,23 +95,14 @@ export function mapChunk(dist: string): MapChunkFigures {
   const key = Object.keys(manifest).find((k) => k.endsWith('platform/map/leaflet.ts'))
   if (!key) return { gzip: null }
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
-  const loaded = new Set<string>()
-  const walk = (k: string, into: Set<string>) => {
-    if (into.has(k)) return
-    into.add(k)
-    for (const i of manifest[k].imports ?? []) walk(i, into)
-  }
-  walk(entryKey, loaded)
-  const own = new Set<string>()
-  walk(key, own)
-  const keys = [...own].filter((k) => !loaded.has(k))
-  const files = [...keys.map((k) => manifest[k].file), ...new Set(keys.flatMap((k) => manifest[k].css ?? []))]
-  return { gzip: gzipped(dist, files) }
+  const loaded = withImports(manifest, [entryKey])
+  const { js, css } = filesOf(manifest, [...withImports(manifest, [key])].filter((k) => !loaded.has(k)))
+  return { gzip: gzipOf(dist, [...js, ...css]) }
 }
 
 /** The built file of the chunk whose source ends with `source` (e.g. the chart runtime's). */
 export function chunkFile(dist: string, source: string): string {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest
+  const manifest = readManifest(dist)
   const key = Object.keys(manifest).find((k) => k.endsWith(source))
   if (!key) throw new Error(`no chunk of ${source} in the manifest`)
   return manifest[key].file

@@ -3,7 +3,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { launchBrowser } from '../../e2e/src/browser.ts'
 import { startStack } from '../../e2e/src/stack.ts'
-import { chunkFile, loginBundle, mapChunk } from './bundle.ts'
+import { chunkFile, loginBundle, mapChunk, roleChunks } from './bundle.ts'
 import { median } from './page.ts'
 import { loginRun, type LoginRun } from './login.ts'
 import { homeChartsAfterLastAnswerMs } from './home.ts'
@@ -29,9 +29,13 @@ add('login entry script (gzip KB)', +(bundle.loginJsGzip / 1024).toFixed(1), '<=
 add('login CSS (gzip KB)', +(bundle.loginCssGzip / 1024).toFixed(1), '<= 25', bundle.loginCssGzip <= 25 * 1024)
 add('chart chunk loaded by login', bundle.chartChunkInLogin ? 'yes' : 'no', 'no', !bundle.chartChunkInLogin)
 add('map chunk loaded by login', bundle.mapChunkInLogin ? 'yes' : 'no', 'no', !bundle.mapChunkInLogin)
-const map = mapChunk(join(root, 'app/dist'))
+const map = mapChunk(dist)
 add('map chunk JS + CSS (gzip KB)', map.gzip === null ? 'not built: no screen opens a map' : +(map.gzip / 1024).toFixed(1), '<= 45',
   map.gzip === null ? null : map.gzip <= 45 * 1024)
+// Each level's screens in one chunk of their own, loaded neither by the login nor by another level.
+for (const chunk of roleChunks(dist)) {
+  add(`${chunk.role} screens chunk ${chunk.file} (gzip KB added after login)`, +(chunk.addedGzip / 1024).toFixed(1), 'its level only', !chunk.shared)
+}
 
 // Page timings on the throttled phone profile.
 let loginDetail: LoginRun[] = []

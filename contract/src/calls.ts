@@ -69,9 +69,15 @@ export const calls = {
 
 export type CallName = keyof typeof calls
 
-/** Request fields of a call, as the client builds them (ids as numbers or text; both travel as text in a query). */
+/** A query text's number form: "0" | "1" may also be 0 | 1, any other text any number. */
+type AsNumber<V> = V extends `${infer D extends number}` ? D : V extends string ? number : never
+
+/**
+ * Request fields of a call, as the client builds them: exactly the contract's names. A query
+ * field may be given as a number (it travels as its decimal text) or null (left out).
+ */
 export type RequestOf<N extends CallName> = (typeof calls)[N]['method'] extends 'GET'
-  ? { [K in keyof Fields<(typeof calls)[N]['fields']>]: Fields<(typeof calls)[N]['fields']>[K] | number | null }
+  ? { [K in keyof Fields<(typeof calls)[N]['fields']>]: Fields<(typeof calls)[N]['fields']>[K] | AsNumber<Fields<(typeof calls)[N]['fields']>[K]> | null }
   : Fields<(typeof calls)[N]['fields']>
 
 /** One route per method and path: a path that serves two calls names both. */

@@ -1,4 +1,6 @@
-// Types and the plain call table only; the request schemas are imported from
-// '@orvanta/contract/schemas' by the server, so the client never bundles them.
+// Types, the plain call table and the shared rules only; the request and answer schemas are
+// imported from '@orvanta/contract/schemas' and '@orvanta/contract/answerSchemas' by the
+// server, so the client never bundles them.
 export * from './calls.ts'
 export * from './answers.ts'
+export * from './rules.ts'

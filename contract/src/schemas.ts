@@ -1,4 +1,5 @@
-import { Type as T, type Static, type TObject } from '@sinclair/typebox'
+import { Type as T, type Static, type TObject, type TProperties } from '@sinclair/typebox'
+import { MINUTE_MAX, MINUTE_MIN, SUGGESTION_MAX } from './rules.ts'
 
 // Query values always travel as text, so every query field is a string schema;
 // bodies are JSON and keep their types. No coercion happens on either side.
@@ -8,9 +9,11 @@ export const patterns = {
   devId: '^[A-Za-z0-9_-]{1,32}$',
   /** "HH:mm" of a day. */
   clock: '^([01][0-9]|2[0-3]):[0-5][0-9]$',
+  /** A whole number of minutes from 1 to 1440, without leading zeros. */
+  minute: '^(?:[1-9][0-9]{0,2}|1[0-3][0-9]{2}|14[0-3][0-9]|1440)$',
 } as const
 const qDevId = T.String({ pattern: patterns.devId })
-const qMinute = T.String({ pattern: '^[0-9]{1,4}$' })
+const qMinute = T.String({ pattern: patterns.minute, description: `minutes, ${MINUTE_MIN} to ${MINUTE_MAX}` })
 const qTime = T.String({ pattern: patterns.clock })
 const qFlag = T.Union([T.Literal('0'), T.Literal('1')])
 const bId = T.Integer({ minimum: 1, maximum: 1e12 })
@@ -18,6 +21,13 @@ const bThreshold = T.Union([T.Number({ minimum: 0, maximum: 1e9 }), T.Null()])
 
 const strict = { additionalProperties: false } as const
 const none = T.Object({}, strict)
+
+/** An object schema that takes fields beyond the named ones, and says so in its type. */
+export type TOpen<P extends TProperties> = Omit<TObject<P>, 'static'> & { params: unknown[]; static: Static<TObject<P>> & { [more: string]: unknown } }
+
+export function Open<P extends TProperties>(properties: P): TOpen<P> {
+  return T.Object(properties, { additionalProperties: true }) as unknown as TOpen<P>
+}
 
 export const schemas = {
   none,
@@ -41,17 +51,17 @@ export const schemas = {
     phone: T.Union([T.String({ maxLength: 32 }), T.Null()]),
     nickName: T.String({ maxLength: 64 }),
   }, strict),
-  suggestion: T.Object({ userId: bId, proposal: T.String({ maxLength: 2000 }) }, strict),
+  suggestion: T.Object({ userId: bId, proposal: T.String({ maxLength: SUGGESTION_MAX }) }, strict),
   alarmOrder: T.Object({ alarmId: bId, userId: bId }, strict),
   // The client sends the whole row back, fields it does not know included.
-  threshold: T.Object({
+  threshold: Open({
     devId: qDevId,
     currentAThreshold: bThreshold,
     residualThreshold: bThreshold,
     lineHighTemperatureThreshold: bThreshold,
     power: bThreshold,
     enabled: T.Union([T.Literal(0), T.Literal(1)]),
-  }, { additionalProperties: true }),
+  }),
   orderImages: T.Object({
     image1: T.String({ maxLength: 512 }),
     image2: T.String({ maxLength: 512 }),
@@ -59,8 +69,7 @@ export const schemas = {
     remake: T.String({ maxLength: 200 }),
     orderId: bId,
   }, strict),
-  any: T.Object({}, { additionalProperties: T.String({ maxLength: 64 }) }),
-} satisfies Record<string, TObject>
+} satisfies Record<string, TObject | TOpen<TProperties>>
 
 export type SchemaName = keyof typeof schemas
 export type Fields<S extends SchemaName> = Static<(typeof schemas)[S]>

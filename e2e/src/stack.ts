@@ -44,7 +44,8 @@ export async function startStack(): Promise<Stack> {
   const prodUrl = `http://127.0.0.1:${prodPort}`
   const testUrl = `http://127.0.0.1:${testPort}`
   await buildClient(join(dir, 'client'), prodUrl, testUrl)
-  const common = { host: '127.0.0.1', origins: [prodUrl], logLevel: 'error' as const }
+  // Every answer is checked against its schema, so a browser test also catches an answer out of shape.
+  const common = { host: '127.0.0.1', origins: [prodUrl], logLevel: 'error' as const, checkAnswers: true }
   const production = await startEnvironment({
     ...common,
     env: 'production',

@@ -59,6 +59,8 @@ describe('device switches', () => {
     await expect.poll(() => dialog(page).title.innerText()).toBe(wasOn ? '设备分闸' : '设备合闸')
     expect(await dialog(page).text.innerText()).toBe('确认此操作？')
     await settled(page)
+    // The dialog keeps its own width whichever screens' styles have loaded since.
+    expect((await dialog(page).box.boundingBox())?.width).toBe(320)
     await shot(page, 'control-switch-dialog')
     await dialog(page).cancel()
     await dialog(page).box.waitFor({ state: 'hidden' })

@@ -9,6 +9,7 @@ import seed from './plugins/seed.ts'
 import auth from './plugins/auth.ts'
 import errors from './plugins/errors.ts'
 import web from './plugins/web.ts'
+import docs from './plugins/docs.ts'
 import { callRegistry } from './routes/define.ts'
 import authRoutes from './routes/auth/index.ts'
 import accountRoutes from './routes/account/index.ts'
@@ -49,6 +50,7 @@ export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } 
   app.register(auth)
   app.register(errors)
   app.register(web)
+  app.register(docs)
   app.register(callRegistry)
 
   app.register(authRoutes)

@@ -1,6 +1,5 @@
-/** Account levels: 1 to 3 administrators, then the three roles the client serves. */
-export const Level = { user: 4, technician: 5, department: 6 } as const
-export type RoleLevel = (typeof Level)[keyof typeof Level]
+// Account levels are the contract's, shared with the client.
+export { Level, type RoleLevel } from '@orvanta/contract'
 
 /** The account behind a request's token. */
 export interface Caller {

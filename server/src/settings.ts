@@ -32,6 +32,8 @@ export interface Settings {
   randomSeed?: number
   login: { maxFailures: number; windowMs: number; lockMs: number }
   logLevel: (typeof logLevels)[number]
+  /** Validate every answer against its schema first, so a field that does not fit is a server fault (tests, development). */
+  checkAnswers: boolean
 }
 
 export const defaultOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:5173']
@@ -51,6 +53,7 @@ export function resolveSettings(given: Partial<Settings> = {}): Settings {
     now: Date.now,
     login: { maxFailures: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 },
     logLevel: 'warn',
+    checkAnswers: false,
     ...given,
     env,
     db,
@@ -73,6 +76,7 @@ const options = {
   'public-url': 'PUBLIC_URL',
   'random-seed': 'RANDOM_SEED',
   'log-level': 'LOG_LEVEL',
+  'check-answers': 'CHECK_ANSWERS',
 } as const
 
 const logLevels = ['silent', 'fatal', 'error', 'warn', 'info', 'debug'] as const
@@ -101,6 +105,12 @@ export function settingsFromCommandLine(argv: string[], env: NodeJS.ProcessEnv =
     if (!/^[0-9]+$/.test(v)) throw new Error(`--${name} must be a whole number`)
     return Number(v)
   }
+  const flag = (name: keyof typeof options): boolean | undefined => {
+    const v = read(name)
+    if (v === undefined) return undefined
+    if (v !== 'true' && v !== 'false') throw new Error(`--${name} must be true or false`)
+    return v === 'true'
+  }
   const given: Partial<Settings> = {
     env: read('env'),
     host: read('host'),
@@ -115,6 +125,7 @@ export function settingsFromCommandLine(argv: string[], env: NodeJS.ProcessEnv =
     publicUrl: read('public-url'),
     randomSeed: number('random-seed'),
     logLevel: logLevel(read('log-level')),
+    checkAnswers: flag('check-answers'),
   }
   return Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined))
 }

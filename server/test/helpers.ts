@@ -38,7 +38,7 @@ export async function testApp(
   const clock = { now: START }
   const uploads = mkdtempSync(join(tmpdir(), 'orvanta-uploads-'))
   const app = buildApp(
-    { db: ':memory:', uploads, seed: fixture, logLevel: 'silent', now: () => clock.now, ...settings },
+    { db: ':memory:', uploads, seed: fixture, logLevel: 'silent', now: () => clock.now, checkAnswers: true, ...settings },
     { domainRoutes: !before },
   )
   if (before) app.register(async (routes) => before(routes))

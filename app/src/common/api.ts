@@ -1,23 +1,23 @@
 import { inject, type InjectionKey } from 'vue'
 import { calls, type Answers, type CallName, type RequestOf } from '@orvanta/contract'
-import { storage } from '../platform/index.ts'
+import { keys, stored } from './storageKeys.ts'
 import type { Answer, Request, UploadAnswer } from './request.ts'
 
 type Uploads = 'UploadImge'
 type Ordinary = Exclude<CallName, Uploads>
 
+/** Exactly the contract's fields of the call: a misspelt, missing or mistyped field does not compile. A call without fields takes none. */
+type FieldsOf<N extends Ordinary> = keyof RequestOf<N> extends never ? [fields?: Record<string, never>] : [fields: RequestOf<N>]
+
 export type Api = {
-  [N in Ordinary]: (fields?: RequestOf<N> | Record<string, unknown>) => Promise<Answer<Answers[N]>>
+  [N in Ordinary]: (...fields: FieldsOf<N>) => Promise<Answer<Answers[N]>>
 } & {
   [N in Uploads]: (filePath: string, formData?: Record<string, string | number>) => Promise<UploadAnswer>
 }
 
 /** Creating the catalogue installs the hook that puts the stored token on every request. */
 export function createApi(request: Request): Api {
-  request.interceptor.request = (options) => {
-    const token = storage.get('token')
-    return { ...options, header: { Authorization: typeof token === 'string' ? token : String(token) } }
-  }
+  request.interceptor.request = (options) => ({ ...options, header: { Authorization: String(stored.get(keys.token)) } })
   const api: Record<string, unknown> = {}
   for (const [name, entry] of Object.entries(calls)) {
     api[name] =

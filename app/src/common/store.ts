@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import type { UserRecord, OrderRow } from '@orvanta/contract'
 import { relaunch, storage } from '../platform/core.ts'
+import { keys, stored } from './storageKeys.ts'
 import { ENTRY_PAGE, FIRST_TAB } from '../entry.ts'
 
 // In memory only: a new process starts with no session.
@@ -15,9 +16,9 @@ export const useSession = defineStore('session', {
   actions: {
     login(record: UserRecord) {
       this.userInfo = record
-      storage.set('userId', record.id)
-      storage.set('level', record.level)
-      storage.set('devList', record.devs)
+      stored.set(keys.userId, record.id)
+      stored.set(keys.level, record.level)
+      stored.set(keys.devList, record.devs)
       relaunch(FIRST_TAB)
     },
     logout() {

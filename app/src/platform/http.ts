@@ -91,7 +91,7 @@ export async function send(options: SendOptions): Promise<HttpResponse> {
   return { statusCode: res.status, header: headersOf(res), data }
 }
 
-// Files picked on this page are known by the address handed to the screen.
+// Files picked on this page are known by the address handed to the screen, until released.
 const files = new Map<string, Blob>()
 
 export function registerFile(blob: Blob): string {
@@ -104,7 +104,8 @@ export function fileAt(path: string): Blob | undefined {
   return files.get(path)
 }
 
-export function forgetFile(path: string): void {
+/** Lets a picked file go once nothing shows or sends it any more: its address stops working. */
+export function releaseFile(path: string): void {
   if (!files.delete(path)) return
   URL.revokeObjectURL(path)
 }

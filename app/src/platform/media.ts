@@ -1,4 +1,4 @@
-import { fileAt, forgetFile, registerFile } from './http.ts'
+import { fileAt, registerFile, releaseFile } from './http.ts'
 
 export interface PickedImage {
   /** An address that shows the picture and that upload() accepts, kept until releasePicture(). */
@@ -33,6 +33,7 @@ function pick(capture: boolean): Promise<PickedImage | null> {
   })
 }
 
+
 /** One picture from the camera or the album; null when the user cancels. */
 export function chooseImage(): Promise<PickedImage | null> {
   return pick(false)
@@ -49,13 +50,16 @@ export async function takePhoto(): Promise<PickedImage | null> {
   if (!picked || !file) return picked
   const photo = await smaller(file)
   if (photo === file) return picked
-  forgetFile(picked.path)
+  releaseFile(picked.path)
   return { path: registerFile(photo), size: photo.size, type: photo.type }
 }
 
-/** Lets go of a picked picture once it is no longer shown or to be sent. */
+/**
+ * A picked picture that is no longer shown and will not be sent again: its local address is
+ * revoked and its bytes freed. Each picked path is released by whoever picked it.
+ */
 export function releasePicture(path: string): void {
-  forgetFile(path)
+  releaseFile(path)
 }
 
 /** The photo at most PHOTO_MAX_SIDE pixels on its long side, as JPEG; the photo itself when it is small or cannot be read. */

@@ -3,6 +3,7 @@ import { Type as T, type Static } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import type { Database } from 'better-sqlite3'
 import { patterns } from '@orvanta/contract/schemas'
+import { HIGHEST_LEVEL, LOWEST_LEVEL } from '@orvanta/contract'
 import { hashPassword } from '../lib/password.ts'
 import { MINUTE, HOUR, parseTime } from '../lib/time.ts'
 import { mulberry32 } from '../lib/random.ts'
@@ -19,7 +20,7 @@ const strict = { additionalProperties: false } as const
 const Account = T.Object({
   userName: T.String({ pattern: '^[A-Za-z0-9_]{1,32}$' }),
   password: T.String({ minLength: 6, maxLength: 64 }),
-  level: T.Integer({ minimum: 1, maximum: 6 }),
+  level: T.Integer({ minimum: LOWEST_LEVEL, maximum: HIGHEST_LEVEL }),
   nickname: text(64),
   email: T.Optional(text(128)),
   phone: T.Optional(text(32)),

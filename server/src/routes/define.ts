@@ -2,9 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { calls, routes, type Answers, type CallName, type Envelope, type Fields, type Route } from '@orvanta/contract'
 import { schemas } from '@orvanta/contract/schemas'
+import { routeEnvelope } from '@orvanta/contract/answerSchemas'
 import type { Caller } from '../domain.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { messages } from '../lib/messages.ts'
+import { fitted } from '../lib/answerCheck.ts'
 
 export type FieldsOf<N extends CallName> = Fields<(typeof calls)[N]['fields']>
 
@@ -92,7 +94,10 @@ function attempt(step: () => unknown): Error | undefined {
 function register(app: FastifyInstance, entry: RouteEntry) {
   const { route } = entry
   const upload = route.names.some((n) => calls[n].method === 'UPLOAD')
-  const schema = upload ? {} : route.method === 'GET' ? { querystring: schemas[route.fields] } : { body: schemas[route.fields] }
+  const input = upload ? {} : route.method === 'GET' ? { querystring: schemas[route.fields] } : { body: schemas[route.fields] }
+  // Answers are written by the answer schema; refusals travel with HTTP 200 too, with data null.
+  const schema = { ...input, response: { 200: routeEnvelope(route.names) } }
+  const check = app.settings.checkAnswers
   const served = (request: FastifyRequest): Served => {
     const found = entry.anyone ?? (request.caller ? entry.byLevel.get(request.caller.level) : undefined)
     if (!found) throw new Refusal(403, messages.forbidden)
@@ -111,7 +116,9 @@ function register(app: FastifyInstance, entry: RouteEntry) {
     handler: (request, reply) => {
       const { name, handler } = served(request)
       const fields = route.method === 'GET' ? request.query : request.body
-      return handler({ fields, caller: request.caller!, name, request, reply } as CallContext<CallName>)
+      const answer = handler({ fields, caller: request.caller!, name, request, reply } as CallContext<CallName>)
+      if (!check) return answer
+      return answer instanceof Promise ? answer.then((a) => fitted(name, a)) : fitted(name, answer)
     },
   })
 }

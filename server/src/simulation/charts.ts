@@ -1,7 +1,5 @@
 import type { ChartData, OrderReadings, RealTimeReadings } from '@orvanta/contract'
 import { MINUTE, formatDate, formatTime } from '../lib/time.ts'
-import { Refusal } from '../lib/envelope.ts'
-import { messages } from '../lib/messages.ts'
 import { alarmText } from '../lib/alarmText.ts'
 import { reportPeriod } from '../reports/period.ts'
 import type { Reading } from './readings.ts'
@@ -12,15 +10,8 @@ import type { Reading } from './readings.ts'
 /** Points of the comparison chart: one per `minute` minutes, the latest reading in each. */
 export const MIX_POINTS = 12
 
-/** The longest sampling step the comparison chart takes: a day. */
-export const MAX_MINUTE = 24 * 60
-
-/** The sampling step of a chart, in minutes; 0 or more than a day is refused like any bad input. */
-export function minuteOf(text: string): number {
-  const minute = Number(text)
-  if (!(minute >= 1 && minute <= MAX_MINUTE)) throw new Refusal(400, messages.badInput, 400)
-  return minute
-}
+/** The sampling step of a chart, in minutes: the request schema holds its text to 1-1440. */
+export const minuteOf = (text: string) => Number(text)
 
 /** The reading as the device's display shows it: fixed decimals per quantity. */
 export function readingTexts(r: Reading): RealTimeReadings {

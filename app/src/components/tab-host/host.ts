@@ -1,20 +1,14 @@
 import type { Component } from 'vue'
+import { roleOf, type RoleLevel } from '@orvanta/contract'
 import { setTabBarItem } from '../../platform/index.ts'
 
+export { roleOf, type RoleLevel }
 export type HostName = 'tabbar1' | 'tabbar2' | 'tabbar3'
-export type RoleLevel = 4 | 5 | 6
-/** The plain user's level: the screens shown to it are built for it alone. */
-export const USER_LEVEL = 4 satisfies RoleLevel
 
 export const levelTitle: Record<HostName, Record<RoleLevel, string>> = {
   tabbar1: { 4: '首页', 5: '首页', 6: '首页' },
   tabbar2: { 4: '控制', 5: '工单', 6: '报表' },
   tabbar3: { 4: '消息', 5: '处置', 6: '台账' },
-}
-
-/** Exact equality with the numbers 4, 5 and 6; anything else has no role. */
-export function roleOf(level: unknown): RoleLevel | null {
-  return level === 4 || level === 5 || level === 6 ? level : null
 }
 
 export function titleFor(host: HostName, level: unknown): string {
@@ -43,7 +37,10 @@ export interface RoleScreen {
   pageOnPullDownRefresh?: (done: () => void) => void
 }
 
-export type RoleScreens = Partial<Record<RoleLevel, Component>>
+/** Loads a level's screen: each level's screens come in a chunk of their own, fetched only by that level. */
+export type ScreenLoader = () => Promise<Component | { default: Component }>
+
+export type RoleScreens = Partial<Record<RoleLevel, ScreenLoader>>
 
 /**
  * Who answers a pull-down: 'screen' asks the role screen (its callback stops the

@@ -1,6 +1,10 @@
+import { passwordFits } from '@orvanta/contract'
+
+export { PASSWORD_MAX } from '@orvanta/contract'
+
 /** The first failing rule's toast, or null when the new password may be sent. */
 export function checkPasswords(pwdNew: string, pwdNew2: string): string | null {
-  if (pwdNew.length < 6 || pwdNew.length > 12) return '密码为6到12位'
+  if (!passwordFits(pwdNew)) return '密码为6到12位'
   if (pwdNew !== pwdNew2) return '新密码两次输入不同'
   return null
 }

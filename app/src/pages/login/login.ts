@@ -1,4 +1,4 @@
-import type { Envelope, UserRecord } from '@orvanta/contract'
+import { isAdministrator, type Envelope, type UserRecord } from '@orvanta/contract'
 
 export type LoginOutcome =
   | { kind: 'admin' }
@@ -6,7 +6,6 @@ export type LoginOutcome =
   | { kind: 'refused'; message: string }
 
 const isCode200 = (code: unknown) => code === 200 || code === '200'
-const ADMIN_LEVELS = new Set(['1', '2', '3'])
 
 /** What a completed Login answer means; codes and levels may come as numbers or text. */
 export function judgeLogin(answer: unknown): LoginOutcome {
@@ -15,7 +14,7 @@ export function judgeLogin(answer: unknown): LoginOutcome {
   if (!isCode200(env.code)) return { kind: 'refused', message }
   const record = env.data
   if (!record || typeof record !== 'object') return { kind: 'refused', message }
-  if (ADMIN_LEVELS.has(String(record.level))) return { kind: 'admin' }
+  if (isAdministrator(record.level)) return { kind: 'admin' }
   return { kind: 'session', record, token: String(env.token ?? ''), message }
 }
 

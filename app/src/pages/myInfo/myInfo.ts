@@ -1,4 +1,4 @@
-import type { RequestOf, UserRecord } from '@orvanta/contract'
+import { EMAIL, PHONE, type RequestOf, type UserRecord } from '@orvanta/contract'
 
 /** The user record as the page holds it: `industry` becomes a list of names once loaded. */
 export type Profile = Partial<Omit<UserRecord, 'industry'>> & { industry?: string | string[]; [more: string]: unknown }
@@ -37,11 +37,6 @@ export function sameFields(a: unknown, b: unknown): boolean {
 
 /** A field as shown and checked: absent is empty. */
 export const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
-
-const PHONE = /^1[3-9][0-9]{9}$/
-// Local part: word characters, each maybe followed by hyphens then dots; domain: word
-// characters, each maybe followed by one hyphen; then endings of a dot and 2+ word characters.
-const EMAIL = /^(\w-*\.*)+@(\w-?)+(\.\w{2,})+$/
 
 export const isPhone = (v: unknown) => PHONE.test(text(v))
 export const isEmail = (v: unknown) => EMAIL.test(text(v))

@@ -1,15 +1,16 @@
+import { Level } from '@orvanta/contract'
+
+export { SUGGESTION_MAX } from '@orvanta/contract'
+
 /** The navigation-bar title by level (compared as numbers); null keeps the page's own. */
 export function suggestTitle(level: unknown): string | null {
   const n = Number(level)
-  if (n === 5) return '意见与建议'
-  if (n === 6) return '指导与建议'
+  if (n === Level.technician) return '意见与建议'
+  if (n === Level.department) return '指导与建议'
   return null
 }
 
 export const EMPTY_TOAST = '请填写建议'
-
-/** The longest text the server takes; a longer one would be refused without a word to the user. */
-export const SUGGESTION_MAX = 2000
 
 /** The toast after an answer, and whether the text area empties. */
 export function suggestOutcome(env: unknown): { text: string; clear: boolean } {

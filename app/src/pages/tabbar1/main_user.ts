@@ -1,6 +1,7 @@
 import type { ChartData, ChartSeries, RealTimeReadings } from '@orvanta/contract'
 import { listOf } from '../../common/lists.ts'
-import { trendSplitCount, wholeNumber, type ChartSettings, type ToastOptions } from '../../platform/index.ts'
+import { trendSplitCount, wholeNumber, type ToastOptions } from '../../platform/index.ts'
+import type { BoxSettings } from '../../components/chart-box/types.ts'
 
 // The rules of the user home: reading cells, the one-key alarm, the two charts.
 
@@ -77,17 +78,25 @@ export function chartDataOf(data: unknown): ChartData | null {
   return { categories: listOf<string>(d.categories) ?? [], series: listOf<ChartSeries>(d.series) ?? [] }
 }
 
+/** A chart section: shown once an answer has data; drawn when that data has series, else "暂无数据~~". */
+export interface ChartView {
+  shown: boolean
+  settings: BoxSettings | null
+}
+
+export function chartView(data: ChartData | null, settings: (data: ChartData) => BoxSettings): ChartView {
+  return { shown: data !== null, settings: data && data.series.length > 0 ? settings(data) : null }
+}
+
 const frame = { fontSize: 11, legend: { color: '#ffffff' }, background: '#262A45', animation: true, dataLabel: false, dataPointShape: true } as const
 
-export function mixSettings(data: ChartData, width: number, height: number): ChartSettings {
+export function mixSettings(data: ChartData): BoxSettings {
   return {
     ...frame,
     id: 'canvasMix',
     type: 'mix',
     categories: data.categories,
     series: data.series,
-    width,
-    height,
     padding: [10, 20, 0, 20],
     xAxis: { disabled: true, disableGrid: true, type: 'grid', itemCount: 4, scrollAlign: 'right' },
     yAxis: { gridType: 'solid', splitNumber: 5, axisLine: false, min: 10, max: 180, format: wholeNumber() },
@@ -101,15 +110,13 @@ export function mixSettings(data: ChartData, width: number, height: number): Cha
   }
 }
 
-export function trendSettings(data: ChartData, width: number, height: number): ChartSettings {
+export function trendSettings(data: ChartData): BoxSettings {
   return {
     ...frame,
     id: 'canvasLineA',
     type: 'line',
     categories: data.categories,
     series: data.series,
-    width,
-    height,
     xAxis: { disabled: true, disableGrid: true, gridColor: '#CCCCCC', type: 'grid', itemCount: 7, scrollAlign: 'right' },
     yAxis: { gridType: 'solid', gridColor: '#CCCCCC', dashLength: 4, axisLine: false, splitNumber: trendSplitCount(data.series[0]?.data), format: wholeNumber('个') },
   }

@@ -1,5 +1,5 @@
-import type { SwitchRow, ThresholdRow, TimerRow } from '@orvanta/contract'
-import type { HeaderCell } from '../../components/striped-table/striped-table.vue'
+import type { RequestOf, SwitchRow, ThresholdRow, TimerRow } from '@orvanta/contract'
+import type { HeaderCell } from '../../components/striped-table/types.ts'
 import type { ToastOptions } from '../../platform/index.ts'
 
 // The rules of the control screen: switching, timers and thresholds.
@@ -54,7 +54,7 @@ export function timerProblem(row: TimerRow): string | null {
 }
 
 /** An unset time is left out of the query rather than sent as text. */
-export function clockQuery(row: TimerLine) {
+export function clockQuery(row: TimerLine): RequestOf<'SetClock'> {
   return {
     devId: row.devId,
     onTime: isTimeSet(row.ON) ? row.ON : undefined,
@@ -92,7 +92,7 @@ export function enableProblem(row: ThresholdRow): string | null {
 export const thresholdQuestion = (row: ThresholdRow) => (isEnabled(row) ? '是否禁用阈值' : '是否启用阈值')
 
 /** The whole row goes back, fields the client does not know included, with `enabled` flipped. */
-export const toggled = (row: ThresholdRow): ThresholdRow => ({ ...row, enabled: isEnabled(row) ? 0 : 1 })
+export const toggled = (row: ThresholdRow): RequestOf<'UpdateThreshold'> => ({ ...row, enabled: isEnabled(row) ? 0 : 1 })
 
 export function thresholdToast(wasEnabled: boolean, code: unknown): string {
   const ok = Number(code) === 200

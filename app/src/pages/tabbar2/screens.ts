@@ -1,5 +1,5 @@
 import type { RoleScreens } from '../../components/tab-host/host.ts'
-import control_user from './control_user.vue'
 
 // The role screens of the second tab, by level; a level whose screen is not built shows nothing.
-export const screens: RoleScreens = { 4: control_user }
+// Each level's screens come in that level's own chunk, so no account fetches another level's.
+export const screens: RoleScreens = { 4: () => import('../userScreens.ts').then((m) => m.control_user) }

@@ -21,6 +21,8 @@ export interface ChartSlot {
   scrollMove(at: TouchPoint): void
   scrollEnd(): void
   clear(): void
+  /** The chart drawn last, for what a screen asks of it beyond a tooltip; null before a drawing. */
+  current(): ChartHandle | null
 }
 
 export function chartSlot(): ChartSlot {
@@ -59,5 +61,6 @@ export function chartSlot(): ChartSlot {
       current?.destroy()
       current = null
     },
+    current: () => current,
   }
 }

@@ -5,7 +5,8 @@ import { ok, Refusal } from '../../lib/envelope.ts'
 import { messages } from '../../lib/messages.ts'
 import { hashPassword, verifyPassword } from '../../lib/password.ts'
 import { defineCall } from '../define.ts'
-import { EMAIL, hasRefusedCharacters, passwordFits, PHONE, uploadName } from './rules.ts'
+import { EMAIL, passwordFits, PHONE } from '@orvanta/contract'
+import { hasRefusedCharacters, uploadName } from './rules.ts'
 
 export const accountMessages = {
   passwordLength: '密码为6到12位',

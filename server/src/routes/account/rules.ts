@@ -1,12 +1,4 @@
-// The same rules the client checks before it sends, so a request made by hand gets the same answers.
-
-/** 6 to 12 characters, counted as UTF-16 units like the client does. */
-export const passwordFits = (password: string) => password.length >= 6 && password.length <= 12
-
-export const PHONE = /^1[3-9][0-9]{9}$/
-// Local part: word characters, each maybe followed by hyphens then dots; domain: word
-// characters, each maybe followed by one hyphen; then endings of a dot and 2+ word characters.
-export const EMAIL = /^(\w-*\.*)+@(\w-?)+(\.\w{2,})+$/
+// Rules of the account calls that only the server applies; those the client checks too are the contract's.
 
 /**
  * What a suggestion may not contain: markup and template characters (< > { } $ ` \), control

@@ -27,9 +27,8 @@ export default async function monitoringRoutes(app: FastifyInstance) {
   })
 
   // A device that is offline reports nothing: it has no live readings to show. The readings are
-  // the latest whatever the step; `minute` is only checked, as the chart beside them uses it.
+  // the latest whatever the step; `minute` is only checked (by the schema), as the chart beside them uses it.
   defineCall(app, 'GetRealTimeAll', { levels: [Level.user] }, ({ fields, caller }) => {
-    minuteOf(fields.minute)
     const device = access.ownDevice(caller, fields.devId)
     repos.simulation.advanceDevice(device.devId, clock.now())
     return ok(repos.reads.get(`readings ${device.devId}`, () => {

@@ -1,0 +1,46 @@
+import { computed, onBeforeMount } from 'vue'
+import type { RoleLevel } from '@orvanta/contract'
+import type { RoleScreen } from './host.ts'
+
+export interface RoleScreenHooks {
+  /** Each showing of the tab after the first, and the set-up load unless `onSetUp` is given. */
+  onShow: () => void
+  /** The load when the screen is set up, in place of `onShow`. */
+  onSetUp?: () => void
+  /** What a pull-down reloads; without it the tab has no pull-down of its own. */
+  onPullDown?: () => unknown
+  /**
+   * The indicator stops this long after the reload starts, answered or not. Without it, it
+   * stops when the promise `onPullDown` returns has settled.
+   */
+  pullDoneMs?: number
+}
+
+/**
+ * The frame of a role screen: it does anything only at its own level. It loads itself once it
+ * is set up, offers the host `pageOnshow` and (with `onPullDown`) `pageOnPullDownRefresh`, and
+ * ends the pull-down as `pullDoneMs` says. Hand `expose` to defineExpose.
+ */
+export function useRoleScreen(props: { level?: number }, role: RoleLevel, hooks: RoleScreenHooks) {
+  const mine = () => props.level === role
+  const shown = computed(mine)
+
+  function pageOnshow() {
+    if (mine()) hooks.onShow()
+  }
+
+  function pageOnPullDownRefresh(done: () => void) {
+    if (!mine() || !hooks.onPullDown) return done()
+    const reload = hooks.onPullDown()
+    if (hooks.pullDoneMs !== undefined) setTimeout(done, hooks.pullDoneMs)
+    else void Promise.resolve(reload).then(() => done(), () => done())
+  }
+
+  // After set-up, so the load finds every piece of the screen's state in place.
+  onBeforeMount(() => {
+    if (mine()) (hooks.onSetUp ?? hooks.onShow)()
+  })
+
+  const expose: RoleScreen = hooks.onPullDown ? { pageOnshow, pageOnPullDownRefresh } : { pageOnshow }
+  return { shown, expose }
+}

@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import ChartBox from '../src/components/chart-box/chart-box.vue'
+import type { BoxSettings } from '../src/components/chart-box/types.ts'
+import { px, type ChartSettings } from '../src/platform/index.ts'
+import { offScreen, scrollTo, stubOnScreen } from './onscreen.ts'
+
+const drawn = vi.hoisted(() => [] as { canvas: HTMLCanvasElement; settings: ChartSettings; showTooltip: ReturnType<typeof vi.fn>; destroy: ReturnType<typeof vi.fn> }[])
+vi.mock('../src/platform/charts/draw.ts', () => ({
+  draw: (canvas: HTMLCanvasElement, settings: ChartSettings) => {
+    const handle = { canvas, settings, showTooltip: vi.fn(), destroy: vi.fn() }
+    drawn.push(handle)
+    return handle
+  },
+}))
+
+const line = (data: number[]): BoxSettings => ({ id: 'trend', type: 'line', categories: data.map(String), series: [{ name: 's', data }] })
+const text = (category: string, name: string, value: number | null) => `${category} ${name}:${value}`
+
+async function box(props: { settings: BoxSettings | null; tooltip?: typeof text; tooltipOn?: 'pointerdown' | 'touchstart' | 'touchend' }) {
+  const wrapper = mount(ChartBox, { props: { width: 750, height: 400, ...props }, attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+const alive = () => drawn.filter((d) => d.destroy.mock.calls.length === 0)
+
+beforeEach(() => {
+  stubOnScreen()
+  drawn.length = 0
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  document.body.innerHTML = ''
+})
+
+describe('the chart box', () => {
+  it('draws its settings on its canvas at its size in width units', async () => {
+    const wrapper = await box({ settings: line([1, 2]) })
+    expect(drawn).toHaveLength(1)
+    expect(drawn[0].canvas).toBe(wrapper.find('canvas#trend').element)
+    expect(drawn[0].settings).toMatchObject({ ...line([1, 2]), width: px(750), height: px(400) })
+    expect(wrapper.find('canvas').attributes('style')).toBe(`width: ${px(750)}px; height: ${px(400)}px;`)
+  })
+
+  it('draws nothing until it comes on screen, then the latest settings only', async () => {
+    offScreen()
+    const wrapper = await box({ settings: line([1]) })
+    await wrapper.setProps({ settings: line([2]) })
+    await flushPromises()
+    expect(drawn).toHaveLength(0)
+    scrollTo(wrapper.element)
+    await flushPromises()
+    expect(drawn.map((d) => d.settings.series[0].data)).toEqual([[2]])
+  })
+
+  it('replaces the chart at each new drawing, destroying the last', async () => {
+    const wrapper = await box({ settings: line([1]) })
+    await wrapper.setProps({ settings: line([2]) })
+    await flushPromises()
+    expect(drawn).toHaveLength(2)
+    expect(alive()).toEqual([drawn[1]])
+  })
+
+  it('without settings lets the chart go and shows the no-data line', async () => {
+    const wrapper = await box({ settings: line([1]) })
+    await wrapper.setProps({ settings: null })
+    await flushPromises()
+    expect(alive()).toEqual([])
+    expect([wrapper.find('canvas').exists(), wrapper.text()]).toEqual([false, '暂无数据~~'])
+  })
+
+  it('lets its chart go when it goes', async () => {
+    const wrapper = await box({ settings: line([1]) })
+    wrapper.unmount()
+    expect(alive()).toEqual([])
+  })
+
+  it.each(['pointerdown', 'touchstart', 'touchend'] as const)('shows the tooltip on %s with the text the screen gives', async (tooltipOn) => {
+    const wrapper = await box({ settings: line([1]), tooltip: text, tooltipOn })
+    await wrapper.find('canvas').trigger(tooltipOn === 'pointerdown' ? 'touchend' : 'pointerdown')
+    expect(drawn[0].showTooltip).not.toHaveBeenCalled()
+    await wrapper.find('canvas').trigger(tooltipOn)
+    expect(drawn[0].showTooltip).toHaveBeenCalledWith(expect.any(Event), text)
+  })
+
+  it('shows no tooltip without a text, and hands the screen its chart', async () => {
+    const wrapper = await box({ settings: line([1]) })
+    await wrapper.find('canvas').trigger('pointerdown')
+    expect(drawn[0].showTooltip).not.toHaveBeenCalled()
+    expect((wrapper.vm as unknown as { chart(): unknown }).chart()).toBe(drawn[0])
+  })
+})

@@ -1,0 +1,136 @@
+import type { TObject, TSchema } from '@sinclair/typebox'
+import pkg from '../package.json' with { type: 'json' }
+import { calls, routes, type CallName, type Route } from './calls.ts'
+import { schemas } from './schemas.ts'
+import { EnvelopeCode, envelopeCodes, namedAnswers, nullableOf, routeEnvelope } from './answerSchemas.ts'
+
+// The published contract: an OpenAPI 3.1 document written from the call table and its schemas,
+// so it cannot say anything the server does not check. `npm run openapi` writes it to
+// contract/openapi.json; the server serves it at /docs/openapi.json with a browsable page at /docs.
+
+/** The sections of the call table, each named by its first call (the table is in catalogue order). */
+const sections: [first: CallName, tag: string, description: string][] = [
+  ['Login', 'account', 'Login, profile, password, suggestions, version, help, study, picture upload'],
+  ['GetOverView', 'user monitoring', 'Level 4: counters, readings, charts, one-key alarm'],
+  ['GetControlList', 'device control', 'Level 4: breakers, timers, thresholds'],
+  ['GetInfoList', 'alarms and work orders', 'Level 4 alarms and their hand-over; level 5 work orders'],
+  ['GetAlarmTrendDep', 'department statistics', 'Level 6: totals, charts, current alarms, notices'],
+  ['GetWeek', 'report pictures', 'Weekly and monthly reports, the ledger'],
+]
+
+function tagOf(name: CallName): string {
+  const order = Object.keys(calls) as CallName[]
+  const at = order.indexOf(name)
+  return sections.filter(([first]) => order.indexOf(first) <= at).at(-1)![1]
+}
+
+const ref = (name: string) => ({ $ref: `#/components/schemas/${name}` })
+const named: Record<string, TSchema> = { ...namedAnswers, EnvelopeCode }
+const byIdentity = new Map<TSchema, string>(Object.entries(named).map(([name, schema]) => [schema, name]))
+
+/** A schema as plain JSON: named answer shapes become references, the schema library's own marks go. */
+function plain(schema: unknown, top?: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map((s) => plain(s))
+  if (!schema || typeof schema !== 'object') return schema
+  const named = byIdentity.get(schema as TSchema)
+  if (named && schema !== top) return ref(named)
+  const base = nullableOf.get(schema as TSchema)
+  const baseName = base && byIdentity.get(base)
+  if (baseName) return { anyOf: [ref(baseName), { type: 'null' }] }
+  return Object.fromEntries(Object.entries(schema).map(([k, v]) => [k, plain(v)]))
+}
+
+const failure = (description: string) => ({
+  description,
+  content: { 'application/json': { schema: { $ref: '#/components/schemas/Failure' } } },
+})
+
+function operation(route: Route) {
+  const names = route.names
+  const isUpload = names.some((n) => calls[n].method === 'UPLOAD')
+  const isLogin = names.includes('Login')
+  const fields = schemas[route.fields] as TObject
+  const op: Record<string, unknown> = {
+    operationId: names.join('_'),
+    summary: names.join(' · '),
+    tags: [tagOf(names[0])],
+    ...(names.length > 1
+      ? { description: `One route for ${names.join(' and ')}: ${names[0] === 'Getpassword' ? 'two names of one call' : "the caller's level picks which"}.` }
+      : {}),
+    'x-calls': names,
+  }
+  if (isLogin) op.security = []
+  if (isUpload) {
+    op.requestBody = {
+      required: true,
+      content: {
+        'multipart/form-data': {
+          schema: {
+            type: 'object',
+            properties: { file: { type: 'string', contentMediaType: 'image/png, image/jpeg', description: 'the one picture; no other fields' } },
+            required: ['file'],
+          },
+        },
+      },
+    }
+  } else if (route.method === 'GET') {
+    const required = new Set(fields.required ?? [])
+    const parameters = Object.entries(fields.properties).map(([name, schema]) => ({
+      name,
+      in: 'query',
+      required: required.has(name),
+      ...(schema.description ? { description: schema.description } : {}),
+      schema: plain(schema),
+    }))
+    if (parameters.length > 0) op.parameters = parameters
+  } else {
+    op.requestBody = { required: true, content: { 'application/json': { schema: plain(fields) } } }
+  }
+  op.responses = {
+    200: {
+      description: 'The envelope. A refusal is answered here too, with its code and message and data null.',
+      content: { 'application/json': { schema: plain(routeEnvelope(names)) } },
+    },
+    400: failure('Fields outside the request schema'),
+    ...(isLogin ? {} : { 401: failure('No live token') }),
+    ...(isUpload ? { 413: failure('A picture over the size limit') } : {}),
+    500: failure('Server fault'),
+  }
+  return op
+}
+
+const description = `The calls of the Orvanta phone client to its monitoring server.
+
+Every answer is the envelope {code, message, data}; Login's adds token. Envelope codes: ${Object.entries(envelopeCodes)
+  .map(([code, text]) => `${code} ${text}`)
+  .join('; ')}.
+
+GET fields travel as query text (numbers as their decimal text), POST fields as one JSON body; fields beyond a call's own are refused. Every /api call needs the token of Login's answer in the Authorization header, as it came; the account's level decides which calls it may make, and a record of another account is refused as an unknown one.`
+
+export function openApiDocument() {
+  const paths: Record<string, Record<string, unknown>> = {}
+  for (const route of routes()) (paths[route.path] ??= {})[route.method.toLowerCase()] = operation(route)
+  return {
+    openapi: '3.1.0',
+    info: { title: 'Orvanta monitoring server', version: pkg.version, description },
+    tags: sections.map(([, name, text]) => ({ name, description: text })),
+    security: [{ token: [] }],
+    paths,
+    components: {
+      securitySchemes: {
+        token: { type: 'apiKey', in: 'header', name: 'Authorization', description: "Login's token as it came, without a scheme word" },
+      },
+      schemas: {
+        ...Object.fromEntries(Object.entries(named).map(([name, schema]) => [name, plain(schema, schema)])),
+        Failure: {
+          type: 'object',
+          properties: { code: { type: 'integer' }, message: { type: 'string' }, data: { type: 'null' } },
+          required: ['code', 'message', 'data'],
+        },
+      },
+    },
+  }
+}
+
+/** The document as the file holds it. */
+export const openApiText = () => `${JSON.stringify(openApiDocument(), null, 2)}\n`

@@ -1,0 +1,23 @@
+// Rules both sides apply: the client before it sends, the server when it receives, so a
+// request made by hand gets the same answer. Plain data, so the client carries no schema library.
+// The account levels are here too (from their own module).
+
+export * from './levels.ts'
+
+/** A mainland mobile number: 1, then 3 to 9, then nine digits. */
+export const PHONE = /^1[3-9][0-9]{9}$/
+// Local part: word characters, each maybe followed by hyphens then dots; domain: word
+// characters, each maybe followed by one hyphen; then endings of a dot and 2+ word characters.
+export const EMAIL = /^(\w-*\.*)+@(\w-?)+(\.\w{2,})+$/
+
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 12
+/** Counted in UTF-16 units, as a text field counts them. */
+export const passwordFits = (password: string) => password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX
+
+/** The longest suggestion the server takes. */
+export const SUGGESTION_MAX = 2000
+
+/** A chart's sampling step, in minutes: at least one, at most a day. */
+export const MINUTE_MIN = 1
+export const MINUTE_MAX = 24 * 60

@@ -1,0 +1,32 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { calls } from '@orvanta/contract'
+import { launchBrowser } from '../src/browser.ts'
+import { phone, shot } from '../src/flows.ts'
+
+const url = inject('appUrl')
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+describe('the published contract', () => {
+  it('opens at /docs from the server alone and lists all 46 calls', async () => {
+    const { context, page } = await phone(browser)
+    const elsewhere: string[] = []
+    page.on('request', (r) => void (new URL(r.url()).origin !== url && elsewhere.push(r.url())))
+    await page.goto(`${url}/docs`)
+    await page.locator('.opblock').first().waitFor()
+    const summaries = await page.locator('.opblock-summary-description').allInnerTexts()
+    const names = summaries.flatMap((s) => s.split('·').map((n) => n.trim()))
+    expect(names.sort()).toEqual(Object.keys(calls).sort())
+    expect(await page.locator('.info .title').innerText()).toContain('Orvanta monitoring server')
+    expect(elsewhere).toEqual([])
+    await shot(page, 'docs')
+    await context.close()
+  })
+})

@@ -1,0 +1,19 @@
+import fp from 'fastify-plugin'
+import swagger from '@fastify/swagger'
+import swaggerUi from '@fastify/swagger-ui'
+import { openApiDocument } from '@orvanta/contract/openapi'
+
+/**
+ * The published contract: the OpenAPI document written from the call table, at
+ * /docs/openapi.json, and a page to browse it at /docs (Swagger UI, served from its npm
+ * package). Public, as the contract is; it lists what the calls take, never any data.
+ */
+export default fp(
+  async (app) => {
+    const document = openApiDocument()
+    await app.register(swagger, { mode: 'static', specification: { document: document as never } })
+    await app.register(swaggerUi, { routePrefix: '/docs', uiConfig: { docExpansion: 'list', defaultModelsExpandDepth: 0 } })
+    app.get('/docs/openapi.json', { schema: { hide: true } }, (_request, reply) => reply.send(document))
+  },
+  { name: 'docs' },
+)
