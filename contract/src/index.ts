@@ -2,3 +2,4 @@
 // '@orvanta/contract/schemas' by the server, so the client never bundles them.
 export * from './calls.ts'
 export * from './answers.ts'
+export * from './text.ts'

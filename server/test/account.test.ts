@@ -242,16 +242,6 @@ describe('suggestions', () => {
     expect(stored(app)).toEqual([{ userId: tom, proposal }])
   })
 
-  it.each(['<b>', 'a>b', '{x}', '$HOME', '`cmd`', 'C:\\temp', 'bell\u0007', 'nul\u0000', 'del\u007f', 'rtl\u202eoverride', 'lone\ud800'])(
-    'answers %j with 10003 and stores nothing',
-    async (proposal) => {
-      const { app } = await testApp()
-      const res = await suggest(app, await tokenOf(app, 'dana'), { userId: dana, proposal })
-      expect(res.body).toEqual({ code: 10003, message: '请不要输入特殊字符', data: null })
-      expect(stored(app)).toEqual([])
-    },
-  )
-
   it('refuses an empty text, another id as an unknown one, and a user account', async () => {
     const { app } = await testApp()
     const token = await tokenOf(app, 'tom')

@@ -13,6 +13,7 @@ export const messages = {
   loginOk: '登录成功',
   loginWrong: '账号或密码错误',
   loginLocked: '登录失败次数过多，请15分钟后再试',
+  specialCharacters: '请不要输入特殊字符',
   uploadType: '只能上传JPG或PNG图片',
   uploadEmpty: '请选择图片',
   uploadSize: (limitBytes: number) => `图片不能超过${Math.floor(limitBytes / (1024 * 1024))}MB`,

@@ -5,7 +5,8 @@ import { ok, Refusal } from '../../lib/envelope.ts'
 import { messages } from '../../lib/messages.ts'
 import { hashPassword, verifyPassword } from '../../lib/password.ts'
 import { defineCall } from '../define.ts'
-import { EMAIL, hasRefusedCharacters, passwordFits, PHONE, uploadName } from './rules.ts'
+import { screenText } from '../../lib/text.ts'
+import { EMAIL, passwordFits, PHONE, uploadName } from './rules.ts'
 
 export const accountMessages = {
   passwordLength: '密码为6到12位',
@@ -17,7 +18,6 @@ export const accountMessages = {
   avatarWrong: '头像地址无效',
   profileSaved: '修改成功',
   suggestionMissing: '请填写建议',
-  suggestionRefused: '请不要输入特殊字符',
   suggestionReceived: '提交成功',
   onePicture: '一次只能上传一张图片',
   uploaded: '上传成功',
@@ -48,6 +48,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     const email = fields.email ?? ''
     const avatar = fields.headImgUrl ?? ''
     if (nickname === '') throw new Refusal(400, accountMessages.nicknameMissing)
+    screenText(nickname)
     if (!PHONE.test(phone)) throw new Refusal(400, accountMessages.phoneWrong)
     if (email !== '' && !EMAIL.test(email)) throw new Refusal(400, accountMessages.emailWrong)
     if (!avatarAllowed(id, avatar)) throw new Refusal(400, accountMessages.avatarWrong)
@@ -76,7 +77,7 @@ export default async function accountRoutes(app: FastifyInstance) {
   defineCall(app, 'GetSuggest', suggestionLevels, ({ fields, caller }) => {
     const id = access.ownUser(caller, fields.userId)
     if (fields.proposal === '') throw new Refusal(400, accountMessages.suggestionMissing)
-    if (hasRefusedCharacters(fields.proposal)) throw new Refusal(10003, accountMessages.suggestionRefused)
+    screenText(fields.proposal)
     repos.account.addSuggestion(id, fields.proposal, clock.now())
     return ok(null, accountMessages.suggestionReceived)
   })

@@ -8,14 +8,6 @@ export const PHONE = /^1[3-9][0-9]{9}$/
 // characters, each maybe followed by one hyphen; then endings of a dot and 2+ word characters.
 export const EMAIL = /^(\w-*\.*)+@(\w-?)+(\.\w{2,})+$/
 
-/**
- * What a suggestion may not contain: markup and template characters (< > { } $ ` \), control
- * characters other than tab and line breaks, bidirectional overrides and lone surrogates.
- */
-const REFUSED = /[<>{}$`\\]|(?![\t\n\r])\p{Cc}|[\u202a-\u202e\u2066-\u2069]|\p{Cs}/u
-
-export const hasRefusedCharacters = (text: string) => REFUSED.test(text)
-
 /** The stored name in an address of this server's uploads, or null when it is none. */
 export function uploadName(address: string, publicUrl: string): string | null {
   const prefix = `${publicUrl}/uploads/`
