@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineCall } from '../src/routes/define.ts'
 import { ok } from '../src/lib/envelope.ts'
 import { hashToken } from '../src/lib/token.ts'
-import { MINUTE } from '../src/lib/time.ts'
+import { DAY, MINUTE } from '../src/lib/time.ts'
 import { get, login, testApp, tokenOf } from './helpers.ts'
 
 // A call behind a login to knock on: answers the caller's own id.
@@ -85,13 +85,33 @@ describe('sessions', () => {
   it.each([
     ['no header', undefined],
     ['an empty header', ''],
-    ['an unknown token', 'A'.repeat(43)],
-    ['a malformed token', 'not a token'],
   ])('answers 401 for %s', async (_, token) => {
     const { app } = await whoAmI()
     expect(await get(app, '/api/version/nowVersion', token)).toMatchObject({
       status: 401, body: { code: 401, message: '请先登录', data: null },
     })
+  })
+
+  // 402 is what takes the phone back to its login screen; a 401 would leave it stuck.
+  it.each([
+    ['an unknown token, as after a database reset', 'A'.repeat(43)],
+    ['a malformed token', 'not a token'],
+  ])('answers 402 for %s', async (_, token) => {
+    const { app } = await whoAmI()
+    expect(await get(app, '/api/version/nowVersion', token)).toMatchObject({
+      status: 200, body: { code: 402, message: '您的账号在其他设备上登录', data: null },
+    })
+  })
+
+  it('ends a session unused for 30 days, and keeps one in use alive', async () => {
+    const { app, clock } = await whoAmI()
+    const idle = await tokenOf(app, 'alice')
+    const used = await tokenOf(app, 'bob')
+    for (let day = 0; day < 40; day++) {
+      clock.now += DAY
+      expect((await get(app, '/api/version/nowVersion', used)).body.code).toBe(200)
+    }
+    expect((await get(app, '/api/version/nowVersion', idle)).body.code).toBe(402)
   })
 
   it('takes the token bare or after "Bearer "', async () => {

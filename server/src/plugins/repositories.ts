@@ -46,7 +46,7 @@ export default fp(
       reads,
       users: new UsersRepository(db),
       account: new AccountRepository(db),
-      sessions: new SessionsRepository(db, reads),
+      sessions: new SessionsRepository(db, reads, settings.sessionIdleMs),
       loginFailures: new LoginFailuresRepository(db, settings.login),
       devices: new DevicesRepository(db, reads),
       alarms: new AlarmsRepository(db),

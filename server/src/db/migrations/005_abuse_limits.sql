@@ -1,0 +1,7 @@
+-- Sessions die after a while unused; the last use is written coarsely, not on every call.
+ALTER TABLE sessions ADD COLUMN last_seen INTEGER;
+UPDATE sessions SET last_seen = created_at;
+
+-- What an account uploaded lately (its daily quota), and what is old enough to be removed when unused.
+CREATE INDEX uploads_owner ON uploads(owner_id, created_at);
+CREATE INDEX uploads_created ON uploads(created_at);
