@@ -7,6 +7,7 @@ import database from './plugins/database.ts'
 import repositories from './plugins/repositories.ts'
 import seed from './plugins/seed.ts'
 import auth from './plugins/auth.ts'
+import limits from './plugins/limits.ts'
 import errors from './plugins/errors.ts'
 import web from './plugins/web.ts'
 import { callRegistry } from './routes/define.ts'
@@ -45,6 +46,7 @@ export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } 
   app.register(repositories)
   app.register(seed, { seed: seedFile })
   app.register(auth)
+  app.register(limits)
   app.register(errors)
   app.register(web)
   app.register(callRegistry)

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineCall } from '../src/routes/define.ts'
 import { ok } from '../src/lib/envelope.ts'
 import { hashToken } from '../src/lib/token.ts'
@@ -62,6 +62,57 @@ describe('Login', () => {
     for (let i = 0; i < 4; i++) await login(app, 'alice', 'nope')
     clock.now += 16 * MINUTE
     for (let i = 0; i < 4; i++) await login(app, 'alice', 'nope')
+    expect((await login(app, 'alice')).body.code).toBe(200)
+  })
+})
+
+describe('logins under attack', () => {
+  const locked = { code: 429, message: '登录失败次数过多，请15分钟后再试', data: null }
+
+  it.each([
+    ['after', false],
+    ['among', true],
+  ])('refuses the right password %s 50 parallel wrong ones, having checked only 5', async (_, together) => {
+    const { app, clock } = await testApp(undefined, { loginsPerClient: 1000 })
+    const hashes = vi.spyOn(app.hashing, 'run')
+    const wrong = Array.from({ length: 50 }, () => login(app, 'alice', 'nope'))
+    if (together) {
+      const answers = await Promise.all([...wrong, login(app, 'alice')])
+      expect(answers.at(-1)!.body).toEqual(locked)
+    } else {
+      await Promise.all(wrong)
+      expect((await login(app, 'alice')).body).toEqual(locked)
+    }
+    expect(hashes).toHaveBeenCalledTimes(5)
+    clock.now += 15 * MINUTE
+    expect((await login(app, 'alice')).body.code).toBe(200)
+  })
+
+  it('keeps a running lock when a right password checked before it finishes', async () => {
+    const { app } = await testApp(undefined, { loginsPerClient: 1000 })
+    const answers = await Promise.all([login(app, 'alice'), ...Array.from({ length: 4 }, () => login(app, 'alice', 'nope'))])
+    expect(answers[0].body.code).toBe(200)
+    // The fifth wrong guess set the lock while the right one was being checked: it stays.
+    expect((await login(app, 'alice')).body).toEqual(locked)
+  })
+
+  it('turns a client away after its logins of the minute, whatever the names', async () => {
+    const { app } = await testApp(undefined, { loginsPerClient: 3 })
+    const from = (remoteAddress: string, userName: string) =>
+      app.inject({ method: 'POST', url: '/auth/login', remoteAddress, payload: { userName, password: `${userName}-secret` } })
+    for (const name of ['alice', 'bob', 'nobody']) expect((await from('10.0.0.1', name)).statusCode).toBe(200)
+    expect((await from('10.0.0.1', 'tom')).json()).toEqual({ code: 429, message: '登录过于频繁，请稍后再试', data: null })
+    expect((await from('10.0.0.2', 'tom')).json()).toMatchObject({ code: 200 })
+  })
+
+  it('hashes a few at once, lets a few wait and turns the rest away at once', async () => {
+    const { app } = await testApp(undefined, { loginsPerClient: 1000, hashing: { concurrent: 1, queue: 2 } })
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => login(app, `nobody${i}`, 'nope')))
+    const codes = answers.map((a) => a.body.code)
+    expect(codes.filter((c) => c === 400)).toHaveLength(3)
+    expect(answers.filter((a) => a.body.code === 503).map((a) => a.body.message)).toEqual(Array(7).fill('登录人数过多，请稍后再试'))
+    // Turned away, not counted: the names are not nearer a lock.
+    expect(app.db.prepare('SELECT count(*) FROM login_failures').pluck().get()).toBe(3)
     expect((await login(app, 'alice')).body.code).toBe(200)
   })
 })

@@ -2,6 +2,7 @@ import fp from 'fastify-plugin'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal } from '../lib/envelope.ts'
 import { messages } from '../lib/messages.ts'
+import { QueueFull } from '../lib/hashQueue.ts'
 
 const apiPaths = /^\/(api|auth|uploads)(\/|$)/
 
@@ -14,6 +15,7 @@ export default fp(
   async (app) => {
     app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       if (error instanceof Refusal) return answer(reply, error.status, error.code, error.message)
+      if (error instanceof QueueFull) return answer(reply, 200, 503, messages.busy)
       if (error.validation) return answer(reply, 400, 400, messages.badInput)
       const status = error.statusCode ?? 500
       if (status === 413) return answer(reply, 413, 413, messages.tooLarge)

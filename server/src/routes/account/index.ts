@@ -67,8 +67,8 @@ export default async function accountRoutes(app: FastifyInstance) {
     const id = access.ownUser(caller, fields.id)
     if (!passwordFits(fields.password)) throw new Refusal(400, accountMessages.passwordLength)
     const stored = repos.account.passwordHash(id)!
-    if (!(await verifyPassword(fields.oldPassword, stored))) throw new Refusal(400, accountMessages.passwordWrong)
-    const next = await hashPassword(fields.password)
+    if (!(await app.hashing.run(() => verifyPassword(fields.oldPassword, stored)))) throw new Refusal(400, accountMessages.passwordWrong)
+    const next = await app.hashing.run(() => hashPassword(fields.password))
     // A change that slipped in while this one was hashing wins; this one then no longer knows the password.
     if (!repos.account.changePassword(id, stored, next, clock.now())) throw new Refusal(400, accountMessages.passwordWrong)
     return ok(null, accountMessages.passwordChanged)
