@@ -8,7 +8,7 @@ import repositories from './plugins/repositories.ts'
 import seed from './plugins/seed.ts'
 import auth from './plugins/auth.ts'
 import limits from './plugins/limits.ts'
-import errors from './plugins/errors.ts'
+import errors, { answerClientError } from './plugins/errors.ts'
 import web from './plugins/web.ts'
 import { callRegistry } from './routes/define.ts'
 import authRoutes from './routes/auth/index.ts'
@@ -28,18 +28,30 @@ export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } 
   const seedFile = typeof resolved.seed === 'string' ? readSeedFile(resolved.seed) : resolved.seed
   // Kept parsed, so whoever reads the seed later does not read the file again.
   const settings: Settings = { ...resolved, seed: seedFile }
+  const { http } = settings
+  // Node checks these timeouts only every so often; often enough that a slow client is cut off near its time.
+  const sockets = {
+    headersTimeout: http.headersTimeoutMs,
+    requestTimeout: http.requestTimeoutMs,
+    connectionsCheckingInterval: Math.max(50, Math.min(1000, http.headersTimeoutMs / 2)),
+  }
   const tls = settings.tlsKey && settings.tlsCert
-    ? { key: readFileSync(settings.tlsKey), cert: readFileSync(settings.tlsCert) }
+    ? { key: readFileSync(settings.tlsKey), cert: readFileSync(settings.tlsCert), ...sockets }
     : null
 
   const app = Fastify({
-    ...(tls ? { https: tls } : {}),
+    ...(tls ? { https: tls } : { http: sockets }),
+    requestTimeout: http.requestTimeoutMs,
+    keepAliveTimeout: http.keepAliveTimeoutMs,
+    connectionTimeout: http.idleTimeoutMs,
+    clientErrorHandler: answerClientError,
     bodyLimit: settings.bodyLimit,
     logger: settings.logLevel === 'silent'
       ? false
       : { level: settings.logLevel, redact: ['req.headers.authorization'] },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   }) as unknown as FastifyInstance
+  app.server.maxConnections = http.maxConnections
 
   app.register(settingsPlugin, { settings, randomSeed: settings.randomSeed ?? seedFile?.randomSeed ?? 1 })
   app.register(database)

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { connect, type AddressInfo } from 'node:net'
 import { afterEach } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.ts'
@@ -64,4 +65,22 @@ export async function get(app: FastifyInstance, url: string, token?: string) {
 export async function post(app: FastifyInstance, url: string, payload: object, token?: string) {
   const res = await app.inject({ method: 'POST', url, payload, headers: token === undefined ? {} : { authorization: token } })
   return { status: res.statusCode, body: res.json() as { code: number; message: string; data: unknown } }
+}
+
+/** The app listening on a free local port, for what only a real socket shows. */
+export async function listening(app: FastifyInstance): Promise<number> {
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  return (app.server.address() as AddressInfo).port
+}
+
+/** A raw socket to the port: what it was sent, what came back, and when it closed. */
+export function rawSocket(port: number, text = '') {
+  const socket = connect(port, '127.0.0.1')
+  let received = ''
+  socket.setEncoding('utf8')
+  socket.on('data', (chunk: string) => (received += chunk))
+  socket.on('error', () => undefined)
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()))
+  if (text) socket.write(text)
+  return { socket, closed, received: () => received }
 }

@@ -9,6 +9,7 @@ export const messages = {
   noRoute: '接口不存在',
   tooLarge: '请求内容过大',
   badRequest: '请求错误',
+  timeout: '请求超时',
   internal: '服务器内部错误',
   loginOk: '登录成功',
   loginWrong: '账号或密码错误',

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http'
+import type { Duplex } from 'node:stream'
 import fp from 'fastify-plugin'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal } from '../lib/envelope.ts'
@@ -8,6 +10,26 @@ const apiPaths = /^\/(api|auth|uploads)(\/|$)/
 
 function answer(reply: FastifyReply, status: number, code: number, message: string) {
   return reply.code(status).type('application/json; charset=utf-8').send({ code, message, data: null })
+}
+
+const clientErrors: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, messages.timeout],
+  HPE_HEADER_OVERFLOW: [431, messages.tooLarge],
+}
+
+/**
+ * What Node's parser refuses before any route sees it (a header or address too large, a request
+ * too slow, bytes that are no HTTP) leaves as the envelope too, and the socket is closed.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, message] = clientErrors[error.code ?? ''] ?? [400, messages.badRequest]
+  if (socket.writable) {
+    const body = JSON.stringify({ code: status, message, data: null })
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n`
+      + `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+  }
+  socket.destroy()
 }
 
 /** Every failure leaves as the envelope; nothing of the inside (stack, SQL, paths) goes out. */
