@@ -18,6 +18,7 @@ export const messages = {
   loginsTooFrequent: '登录过于频繁，请稍后再试',
   loginBusy: '登录人数过多，请稍后再试',
   busy: '服务器繁忙，请稍后再试',
+  cannotStore: '服务器暂时无法保存，请稍后再试',
   uploadType: '只能上传JPG或PNG图片',
   uploadEmpty: '请选择图片',
   uploadSize: (limitBytes: number) => `图片不能超过${Math.floor(limitBytes / (1024 * 1024))}MB`,

@@ -2,6 +2,7 @@ import type { Database, Statement } from 'better-sqlite3'
 import type { Caller } from '../domain.ts'
 import { DAY, HOUR } from '../lib/time.ts'
 import type { ReadCache } from './readCache.ts'
+import { unlessStorageFails } from '../lib/storage.ts'
 
 export interface SessionOf extends Caller {
   endedAt: number | null
@@ -42,7 +43,8 @@ export class SessionsRepository {
   live(tokenHash: string, now: number): Caller | null {
     const session = this.reads.get(`session ${tokenHash}`, () => this.byHash.get(tokenHash))
     if (!session || session.endedAt !== null || now - session.lastSeen > this.idleMs) return null
-    if (now - session.lastSeen > this.touchEveryMs) this.seen.run(now, tokenHash)
+    // A last use that cannot be written now is written at a later call.
+    if (now - session.lastSeen > this.touchEveryMs) unlessStorageFails(() => this.seen.run(now, tokenHash))
     return { id: session.id, level: session.level, userName: session.userName }
   }
 }

@@ -1,0 +1,44 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { HOUR } from '../src/lib/time.ts'
+import { get, login, post, testApp, tokenOf } from './helpers.ts'
+import { ids } from './fixture.ts'
+
+const { alice, tom } = ids.users
+const cannotStore = { code: 503, message: '服务器暂时无法保存，请稍后再试', data: null }
+
+const writes: [string, (app: FastifyInstance, token: string) => Promise<{ body: unknown }>][] = [
+  ['a profile change', (app, token) => post(app, '/api/user/updateUserInformation',
+    { headImgUrl: '', userId: alice, email: '', phone: '13900000000', nickName: '新' }, token)],
+  ['a switch', (app, token) => get(app, '/api/iot/controlSwitch?devId=A-1&onoff=0', token)],
+  ['a login', (app) => login(app, 'bob')],
+]
+
+describe('a database that cannot be written', () => {
+  it('answers every write with a clear message, logs it once and keeps serving reads', async () => {
+    const { app, clock } = await testApp()
+    const token = await tokenOf(app, 'alice')
+    const logged = vi.spyOn(app.log, 'error')
+    app.db.pragma('query_only = ON')
+    for (const [, write] of writes) expect((await write(app, token)).body).toEqual(cannotStore)
+    expect(logged).toHaveBeenCalledTimes(1)
+    // Reads go on, even those that would first bring a device up to now or note the session's use.
+    clock.now += 2 * HOUR
+    expect((await get(app, `/api/user/selectOneUser?userId=${alice}`, token)).body).toMatchObject({ code: 200, data: { nickname: 'alice昵称' } })
+    expect((await get(app, '/api/history/devRealTimeData?devId=A-1&minute=5', token)).body.code).toBe(200)
+    app.db.pragma('query_only = OFF')
+    expect((await writes[0][1](app, token)).body).toMatchObject({ code: 200 })
+  })
+
+  it('answers a write that finds the disk full with the same message', async () => {
+    const { app } = await testApp()
+    const token = await tokenOf(app, 'tom')
+    app.db.pragma(`max_page_count = ${app.db.pragma('page_count', { simple: true })}`)
+    let answer: unknown
+    for (let i = 0; i < 200; i++) {
+      answer = (await post(app, '/api/suggestion/createSuggestion', { userId: tom, proposal: '满'.repeat(2000) }, token)).body
+      if ((answer as { code: number }).code !== 200) break
+    }
+    expect(answer).toEqual(cannotStore)
+  })
+})
