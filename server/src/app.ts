@@ -8,6 +8,7 @@ import repositories from './plugins/repositories.ts'
 import seed from './plugins/seed.ts'
 import auth from './plugins/auth.ts'
 import limits from './plugins/limits.ts'
+import housekeeping from './plugins/housekeeping.ts'
 import errors, { answerClientError } from './plugins/errors.ts'
 import web from './plugins/web.ts'
 import { callRegistry } from './routes/define.ts'
@@ -59,6 +60,7 @@ export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } 
   app.register(seed, { seed: seedFile })
   app.register(auth)
   app.register(limits)
+  app.register(housekeeping)
   app.register(errors)
   app.register(web)
   app.register(callRegistry)

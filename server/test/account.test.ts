@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { readSeedFile } from '../src/db/seed.ts'
-import { get, login, post, testApp, tokenOf } from './helpers.ts'
+import { form, get, login, picture, post, testApp, tokenOf, upload, type Part } from './helpers.ts'
 import { ids } from './fixture.ts'
 
 const { alice, bob, tom, dana } = ids.users
@@ -12,35 +12,6 @@ const forbidden = { code: 403, message: '无权限', data: null }
 
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
-
-interface Part {
-  field: string
-  filename?: string
-  type?: string
-  content: Buffer | string
-}
-
-/** A multipart body as a browser sends it. */
-function form(parts: Part[]) {
-  const boundary = '----orvanta-test-boundary'
-  const chunks = parts.flatMap((p) => [
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${p.field}"${p.filename === undefined ? '' : `; filename="${p.filename}"`}\r\n` +
-        (p.type ? `Content-Type: ${p.type}\r\n` : '') + '\r\n',
-    ),
-    Buffer.isBuffer(p.content) ? p.content : Buffer.from(p.content),
-    Buffer.from('\r\n'),
-  ])
-  return { payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]), contentType: `multipart/form-data; boundary=${boundary}` }
-}
-
-const picture = (content: Buffer, filename = 'photo.png'): Part => ({ field: 'file', filename, type: 'image/png', content })
-
-async function upload(app: FastifyInstance, token: string, parts: Part[]) {
-  const { payload, contentType } = form(parts)
-  const res = await app.inject({ method: 'POST', url: '/api/tbOrder/uploadImge', payload, headers: { authorization: token, 'content-type': contentType } })
-  return { status: res.statusCode, body: res.json() as { code: number; message: string; data: { url: string } | null } }
-}
 
 const storedCount = (app: FastifyInstance) => app.db.prepare('SELECT count(*) FROM uploads').pluck().get()
 

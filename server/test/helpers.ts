@@ -84,3 +84,47 @@ export function rawSocket(port: number, text = '') {
   if (text) socket.write(text)
   return { socket, closed, received: () => received }
 }
+
+export interface Part {
+  field: string
+  filename?: string
+  type?: string
+  content: Buffer | string
+}
+
+/** A multipart body as a browser sends it. */
+export function form(parts: Part[]) {
+  const boundary = '----orvanta-test-boundary'
+  const chunks = parts.flatMap((p) => [
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${p.field}"${p.filename === undefined ? '' : `; filename="${p.filename}"`}\r\n` +
+        (p.type ? `Content-Type: ${p.type}\r\n` : '') + '\r\n',
+    ),
+    Buffer.isBuffer(p.content) ? p.content : Buffer.from(p.content),
+    Buffer.from('\r\n'),
+  ])
+  return { payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]), contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+export const picture = (content: Buffer, filename = 'photo.png'): Part => ({ field: 'file', filename, type: 'image/png', content })
+
+export async function upload(app: FastifyInstance, token: string, parts: Part[]) {
+  const { payload, contentType } = form(parts)
+  const res = await app.inject({ method: 'POST', url: '/api/tbOrder/uploadImge', payload, headers: { authorization: token, 'content-type': contentType } })
+  return { status: res.statusCode, body: res.json() as { code: number; message: string; data: { url: string } | null } }
+}
+
+/** Lets the database grow no more and fills the room left in the table `fill` writes to, as a full disk would. */
+export function fillDatabase(app: FastifyInstance, fill: (i: number, size: number) => void): void {
+  app.db.pragma(`max_page_count = ${app.db.pragma('page_count', { simple: true })}`)
+  // Large rows first, then small ones for the last gaps.
+  for (const size of [2000, 10]) {
+    for (let i = 0; ; i++) {
+      try {
+        fill(i, size)
+      } catch {
+        break
+      }
+    }
+  }
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { HOUR } from '../src/lib/time.ts'
-import { get, login, post, testApp, tokenOf } from './helpers.ts'
+import { fillDatabase, get, login, post, testApp, tokenOf } from './helpers.ts'
 import { ids } from './fixture.ts'
 
 const { alice, tom } = ids.users
@@ -33,12 +33,8 @@ describe('a database that cannot be written', () => {
   it('answers a write that finds the disk full with the same message', async () => {
     const { app } = await testApp()
     const token = await tokenOf(app, 'tom')
-    app.db.pragma(`max_page_count = ${app.db.pragma('page_count', { simple: true })}`)
-    let answer: unknown
-    for (let i = 0; i < 200; i++) {
-      answer = (await post(app, '/api/suggestion/createSuggestion', { userId: tom, proposal: '满'.repeat(2000) }, token)).body
-      if ((answer as { code: number }).code !== 200) break
-    }
-    expect(answer).toEqual(cannotStore)
+    const filler = app.db.prepare('INSERT INTO suggestions (user_id, proposal, ts) VALUES (?, ?, 0)')
+    fillDatabase(app, (_, size) => filler.run(tom, 'x'.repeat(size)))
+    expect((await post(app, '/api/suggestion/createSuggestion', { userId: tom, proposal: '满' }, token)).body).toEqual(cannotStore)
   })
 })

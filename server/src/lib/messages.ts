@@ -21,5 +21,7 @@ export const messages = {
   cannotStore: '服务器暂时无法保存，请稍后再试',
   uploadType: '只能上传JPG或PNG图片',
   uploadEmpty: '请选择图片',
+  uploadQuota: '今日上传的图片已达上限',
+  uploadsTooFrequent: '上传过于频繁，请稍后再试',
   uploadSize: (limitBytes: number) => `图片不能超过${Math.floor(limitBytes / (1024 * 1024))}MB`,
 } as const

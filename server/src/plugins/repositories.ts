@@ -57,6 +57,7 @@ export default fp(
         folder: settings.uploads,
         publicUrl: settings.publicUrl,
         limit: settings.uploadLimit,
+        dailyQuota: settings.uploadQuotaBytes,
         now: app.clock.now,
       }),
       control: new ControlRepository(db),

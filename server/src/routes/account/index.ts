@@ -6,6 +6,8 @@ import { messages } from '../../lib/messages.ts'
 import { hashPassword, verifyPassword } from '../../lib/password.ts'
 import { defineCall } from '../define.ts'
 import { screenText } from '../../lib/text.ts'
+import { isStorageFailure } from '../../lib/storage.ts'
+import type { Received } from '../../repositories/uploads.ts'
 import { EMAIL, passwordFits, PHONE, uploadName } from './rules.ts'
 
 export const accountMessages = {
@@ -92,27 +94,32 @@ export default async function accountRoutes(app: FastifyInstance) {
   await app.register(async (uploads) => {
     await uploads.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 5, parts: 6 } })
     defineCall(uploads, 'UploadImge', everyRole, async ({ request, caller }) => {
-      const { url } = repos.uploads.store(await onePicture(request), caller.id)
+      if (!(await app.limits.uploads(request))) throw new Refusal(429, messages.uploadsTooFrequent)
+      const { url } = repos.uploads.keep(await onePicture(request, caller.id), caller.id)
       return ok({ url }, accountMessages.uploaded)
     })
   })
 
-  /** The bytes of the one file sent under "file"; the name the sender gave is never used. */
-  async function onePicture(request: FastifyRequest): Promise<Buffer> {
+  /**
+   * The one file sent under "file", received to disk; the name the sender gave is never used.
+   * It is kept only once the whole body has been read, so a body cut short leaves nothing.
+   */
+  async function onePicture(request: FastifyRequest, ownerId: number) {
     if (!request.isMultipart()) throw new Refusal(400, messages.uploadEmpty)
     const { FilesLimitError, RequestFileTooLargeError } = request.server.multipartErrors
-    let picture: Buffer | undefined
+    let picture: Received | undefined
     try {
       for await (const part of request.parts()) {
         if (part.type !== 'file') continue
         if (part.fieldname !== 'file' || picture) throw new Refusal(400, accountMessages.onePicture)
-        picture = await part.toBuffer()
+        picture = await repos.uploads.receive(part.file, ownerId)
       }
     } catch (error) {
+      if (picture) await repos.uploads.discard(picture)
       if (error instanceof FilesLimitError) throw new Refusal(400, accountMessages.onePicture)
       if (error instanceof RequestFileTooLargeError) throw new Refusal(413, messages.uploadSize(settings.uploadLimit))
       // The parser's own errors carry their status; one without is a body cut short or malformed.
-      if (error instanceof Refusal || (error as { statusCode?: number }).statusCode) throw error
+      if (error instanceof Refusal || (error as { statusCode?: number }).statusCode || isStorageFailure(error)) throw error
       throw new Refusal(400, messages.badInput, 400)
     }
     if (!picture) throw new Refusal(400, messages.uploadEmpty)
