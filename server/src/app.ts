@@ -11,6 +11,7 @@ import limits from './plugins/limits.ts'
 import housekeeping from './plugins/housekeeping.ts'
 import errors, { answerClientError } from './plugins/errors.ts'
 import web from './plugins/web.ts'
+import security from './plugins/security.ts'
 import { callRegistry } from './routes/define.ts'
 import authRoutes from './routes/auth/index.ts'
 import accountRoutes from './routes/account/index.ts'
@@ -62,6 +63,7 @@ export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } 
   app.register(limits)
   app.register(housekeeping)
   app.register(errors)
+  app.register(security)
   app.register(web)
   app.register(callRegistry)
 
