@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import { resolveSettings, type Settings } from './settings.ts'
 import { readSeedFile } from './db/seed.ts'
 import settingsPlugin from './plugins/settings.ts'
@@ -48,6 +48,10 @@ export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } 
     connectionTimeout: http.idleTimeoutMs,
     clientErrorHandler: answerClientError,
     bodyLimit: settings.bodyLimit,
+    // One line per failure worth seeing (the error handler writes them), none per request,
+    // and no logger of its own for each request either: the app's serves them all.
+    logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: (logger: FastifyBaseLogger) => logger,
     logger: settings.logLevel === 'silent'
       ? false
       : { level: settings.logLevel, redact: ['req.headers.authorization'] },

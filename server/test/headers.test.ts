@@ -31,8 +31,17 @@ describe('security headers', () => {
       expect(headers).toMatchObject({
         'x-frame-options': 'DENY', 'referrer-policy': 'no-referrer', 'x-content-type-options': 'nosniff', 'cache-control': 'no-store',
       })
-      expect(policy(headers['content-security-policy'])).toMatchObject({ 'frame-ancestors': ["'none'"], 'default-src': ["'self'"] })
+      // An answer is no page: nothing in it may run or load.
+      expect(policy(headers['content-security-policy'])).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] })
     }
+  })
+
+  it('let a stored picture be shown by the client wherever it is served from, but never run as a page', async () => {
+    const { app } = await testApp()
+    const { name } = app.repos.uploads.store(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32)]), null)
+    const { headers } = await app.inject({ method: 'GET', url: `/uploads/${name}` })
+    expect(headers).toMatchObject({ 'cross-origin-resource-policy': 'cross-origin', 'x-content-type-options': 'nosniff' })
+    expect(policy(headers['content-security-policy'])).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] })
   })
 
   it('give the client a policy with no inline script, its launch style by hash, and pictures from its servers', async () => {
@@ -58,7 +67,7 @@ describe('security headers', () => {
     const own = policy((await app.inject({ method: 'GET', url: '/docs' })).headers['content-security-policy'])
     expect(own['script-src']).toEqual(["'self'", "'unsafe-inline'"])
     expect(own['frame-ancestors']).toEqual(["'none'"])
-    const other = policy((await app.inject({ method: 'GET', url: '/api/nowhere' })).headers['content-security-policy'])
+    const other = policy((await app.inject({ method: 'GET', url: '/elsewhere' })).headers['content-security-policy'])
     expect(other['script-src']).toEqual(["'self'"])
   })
 })

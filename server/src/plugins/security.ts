@@ -62,9 +62,13 @@ function headersOf(options: HelmetOptions): Header[] {
   return [...headers]
 }
 
-function policyOptions(settings: Settings, directives: PolicyDirectives): HelmetOptions {
+type Off = Partial<Record<'crossOriginOpenerPolicy' | 'originAgentCluster' | 'xDnsPrefetchControl' | 'xDownloadOptions'
+  | 'xPermittedCrossDomainPolicies' | 'xXssProtection', false>>
+
+function policyOptions(settings: Settings, directives: PolicyDirectives, off: Off = {}): HelmetOptions {
   const tls = Boolean(settings.tlsKey && settings.tlsCert)
   return {
+    ...off,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: { ...directives, ...(tls ? { 'upgrade-insecure-requests': [] } : {}) },
@@ -78,22 +82,36 @@ function policyOptions(settings: Settings, directives: PolicyDirectives): Helmet
   }
 }
 
-const answers = /^\/(api|auth)\//
+/**
+ * What an answer that is no page needs (JSON, a picture): nothing of it may run, load or be framed.
+ * Short, as it goes out with every call; the headers for documents of old browsers stay off it.
+ */
+const noDocument: PolicyDirectives = { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] }
+const forAnswers: Off = {
+  crossOriginOpenerPolicy: false, originAgentCluster: false, xDnsPrefetchControl: false,
+  xDownloadOptions: false, xPermittedCrossDomainPolicies: false, xXssProtection: false,
+}
+
+const apiPaths = /^\/(api|auth)\//
 
 /**
- * Security headers on every answer: the app's policy (a route may carry its own, see
- * `contentSecurityPolicy` in a route's config), no framing, no referrer, no sniffing; and the
- * API's answers are never stored by a cache.
+ * Security headers on every answer, worked out once: the client's pages and files get the app's
+ * policy (a route may carry its own, see `contentSecurityPolicy` in a route's config); the API's
+ * answers and the stored pictures a policy that lets nothing run, and the API's are never cached.
+ * No framing, no referrer and no sniffing for all.
  */
 export default fp(
   async (app) => {
     const { settings } = app
     const policy = appPolicy(settings)
-    const headers = headersOf(policyOptions(settings, policy))
+    const page = headersOf(policyOptions(settings, policy))
+    const picture = headersOf(policyOptions(settings, noDocument, forAnswers))
+    const answer: Header[] = [...picture.filter(([name]) => name !== 'cross-origin-resource-policy'), ['cache-control', 'no-store']]
     app.addHook('onRequest', (request, reply, done) => {
+      const { url } = request
+      const headers = apiPaths.test(url) ? answer : url.startsWith('/uploads/') ? picture : page
       const res = reply.raw
       for (const [name, value] of headers) res.setHeader(name, value)
-      if (answers.test(request.url)) res.setHeader('cache-control', 'no-store')
       done()
     })
     // A route of its own policy gets its header worked out once, set after the app's.

@@ -16,6 +16,8 @@ export default async function authRoutes(app: FastifyInstance) {
     // The attempt counts from here, before the password is checked, so parallel guesses cannot outrun the lock.
     const attempt = loginFailures.take(userName, app.clock.now())
     if (!attempt) throw new Refusal(429, messages.loginLocked)
+    // Worth a line: someone is guessing. The name is left out, as it may be a password typed in the wrong field.
+    if (attempt.lockedUntil !== null) request.log.warn({ client: request.ip }, 'login name locked after repeated failures')
     const account = users.credentials(userName)
     // An unknown name costs the same work as a wrong password, so neither can be told apart.
     const matches = await app.hashing.run(() => verifyPassword(password, account ?? decoy))
