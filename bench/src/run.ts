@@ -7,6 +7,7 @@ import { loginBundle } from './bundle.ts'
 import { loginUsableMs, median } from './page.ts'
 import { homeChartsAfterLastAnswerMs } from './home.ts'
 import { hammer, paced, startTarget, stopTarget, type LoadFigures } from './load.ts'
+import { clientFiles, filesUnderLoginFlood } from './flood.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
@@ -74,6 +75,19 @@ add('server share of bare (%)', Math.round(share * 100), '>= 50', share >= 0.5)
 add(`bare p99 at ${steadyRate} req/s (ms)`, bareSteady.p99Ms, 'reference', null)
 add(`server p99 at ${steadyRate} req/s (ms)`, oursSteady.p99Ms, '< 20', oursSteady.p99Ms < 20)
 add('server errors + non-2xx', failures, '0', failures === 0)
+
+// Login flood: logins with new unknown names offered at 200 a second from many clients (the
+// per-client limit raised, so that the hashing queue is what holds), while phones open the app.
+// The client's files are read on the thread pool the password hashes also use; unbounded hashing
+// took their p99 from milliseconds to seconds.
+const FLOOD_RATE = 200
+const dist = join(root, 'app/dist')
+const flooded = await startTarget('orvanta', { BENCH_STATIC: dist })
+const files = await filesUnderLoginFlood(flooded.port, clientFiles(dist), LOAD_SECONDS, FLOOD_RATE)
+await stopTarget(flooded.child)
+const floodBudget = 5 * files.idle.p99Ms
+add('client files p99 idle (ms)', files.idle.p99Ms, 'reference', null)
+add(`client files p99 under ${Math.round(files.loginsPerSecond)} logins/s (ms)`, files.flooded.p99Ms, `<= 5x idle (${floodBudget.toFixed(1)})`, files.flooded.p99Ms <= floodBudget)
 
 const width = Math.max(...rows.map((r) => r.figure.length))
 console.log(`\n${'figure'.padEnd(width)}  ${'value'.padStart(10)}  budget`)
