@@ -110,8 +110,8 @@ export default fp(
     app.addHook('onRequest', (request, reply, done) => {
       const { url } = request
       const headers = apiPaths.test(url) ? answer : url.startsWith('/uploads/') ? picture : page
-      const res = reply.raw
-      for (const [name, value] of headers) res.setHeader(name, value)
+      // On the reply rather than the raw response: Node writes one set of headers its fast way.
+      for (const [name, value] of headers) reply.header(name, value)
       done()
     })
     // A route of its own policy gets its header worked out once, set after the app's.
@@ -122,7 +122,7 @@ export default fp(
         .find(([name]) => name === 'content-security-policy')!
       const hooks = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]
       route.onRequest = [(_request, reply, done) => {
-        reply.raw.setHeader(header[0], header[1])
+        reply.header(header[0], header[1])
         done()
       }, ...hooks]
     })
