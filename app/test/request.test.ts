@@ -39,7 +39,10 @@ describe('request outcomes', () => {
   it.each([
     ['HTTP 200, code 200', answer(200, { code: 200, data: 1 }), 'completes', null],
     ['HTTP 200, code 500', answer(200, { code: 500, message: 'x' }), 'completes', null],
-    ['HTTP 200, body not JSON', answer(200, '<html>'), 'completes', null],
+    ['HTTP 200, body not JSON', answer(200, '<html>'), 'fails', null],
+    ['HTTP 200, empty body', answer(200, ''), 'fails', null],
+    ['HTTP 200, JSON but no envelope', answer(200, [{ code: 200 }]), 'fails', null],
+    ['HTTP 200, JSON null', answer(200, null), 'fails', null],
     ['HTTP 502', answer(502, ''), 'fails', '服务器开小差了'],
     ['HTTP 404', answer(404, { code: 404 }), 'fails', null],
     ['HTTP 500', answer(500, ''), 'fails', null],

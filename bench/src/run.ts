@@ -9,6 +9,7 @@ import { loginRun, type LoginRun } from './login.ts'
 import { homeChartsAfterLastAnswerMs } from './home.ts'
 import { hammer, paced, startTarget, stopTarget, type LoadFigures } from './load.ts'
 import { departmentFigures } from './department.ts'
+import { clientFiles, filesUnderLoginFlood } from './flood.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
@@ -60,7 +61,7 @@ try {
   loginDetail = runs
   const user = stack.production.accounts.find((a) => a.level === 4)
   const home = user ? await homeChartsAfterLastAnswerMs(browser, stack.url, user) : null
-  add('level-4 home charts after last answer (ms, throttled)', home === null ? 'not drawn' : Math.round(home), '<= 600', home === null ? false : home <= 600)
+  add('level-4 home charts after last answer (ms, throttled)', home === null ? 'not drawn' : Math.round(home), '<= 400', home === null ? false : home <= 400)
 } finally {
   await browser.close()
   await stack.close()
@@ -102,11 +103,23 @@ await stopTarget(bare.child)
 await stopTarget(server.child)
 const failures = turns.reduce((n, t) => n + t.ours.errors + t.ours.non2xx, 0) + oursSteady.errors + oursSteady.non2xx
 add('bare node:http flat out (req/s)', Math.round(bareFlat.requestsPerSecond), 'reference', null)
-add('server first-tab calls flat out (req/s)', Math.round(oursFlat.requestsPerSecond), '>= 50 % of bare', share >= 0.5)
-add('server share of bare (%)', Math.round(share * 100), '>= 50', share >= 0.5)
+add('server first-tab calls flat out (req/s)', Math.round(oursFlat.requestsPerSecond), '>= 70 % of bare', share >= 0.7)
+add('server share of bare (%)', Math.round(share * 100), '>= 70', share >= 0.7)
 add(`bare p99 at ${steadyRate} req/s (ms)`, bareSteady.p99Ms, 'reference', null)
-add(`server p99 at ${steadyRate} req/s (ms)`, oursSteady.p99Ms, '< 20', oursSteady.p99Ms < 20)
+add(`server p99 at ${steadyRate} req/s (ms)`, oursSteady.p99Ms, '< 10', oursSteady.p99Ms < 10)
 add('server errors + non-2xx', failures, '0', failures === 0)
+
+// Login flood: logins with new unknown names offered at 200 a second from many clients (the
+// per-client limit raised, so that the hashing queue is what holds), while phones open the app.
+// The client's files are read on the thread pool the password hashes also use; unbounded hashing
+// took their p99 from milliseconds to seconds.
+const FLOOD_RATE = 200
+const flooded = await startTarget('orvanta', { BENCH_STATIC: dist })
+const files = await filesUnderLoginFlood(flooded.port, clientFiles(dist), LOAD_SECONDS, FLOOD_RATE)
+await stopTarget(flooded.child)
+const floodBudget = 5 * files.idle.p99Ms
+add('client files p99 idle (ms)', files.idle.p99Ms, 'reference', null)
+add(`client files p99 under ${Math.round(files.loginsPerSecond)} logins/s (ms)`, files.flooded.p99Ms, `<= 5x idle (${floodBudget.toFixed(1)})`, files.flooded.p99Ms <= floodBudget)
 
 const width = Math.max(...rows.map((r) => r.figure.length))
 console.log(`\n${'figure'.padEnd(width)}  ${'value'.padStart(10)}  budget`)

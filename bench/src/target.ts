@@ -27,6 +27,9 @@ if (kind === 'bare') {
     uploads: join(dir, 'uploads'),
     seed: join(root, 'server/seed/production.json'),
     logLevel: 'error',
+    // For the login flood: the built client to serve, and a flood from many clients, so that the
+    // per-client limit does not stop it before the hashing queue is what holds it.
+    ...(process.env.BENCH_STATIC ? { staticDir: process.env.BENCH_STATIC, loginsPerClient: 1_000_000 } : {}),
   })
   const user = env.accounts.find((a) => a.level === 4)
   if (!user) throw new Error('the seed has no level-4 account')

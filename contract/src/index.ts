@@ -4,3 +4,4 @@
 export * from './calls.ts'
 export * from './answers.ts'
 export * from './rules.ts'
+export * from './text.ts'

@@ -55,6 +55,8 @@ export async function startStack(): Promise<Stack> {
     seed: join(root, 'server/seed/production.json'),
     staticDir: join(dir, 'client'),
     publicUrl: prodUrl,
+    // The client's policy lets it reach the test server too.
+    apiOrigins: [testUrl],
   })
   const test = await startEnvironment({
     ...common,

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import { resolveSettings, type Settings } from './settings.ts'
 import { readSeedFile } from './db/seed.ts'
 import settingsPlugin from './plugins/settings.ts'
@@ -7,9 +7,12 @@ import database from './plugins/database.ts'
 import repositories from './plugins/repositories.ts'
 import seed from './plugins/seed.ts'
 import auth from './plugins/auth.ts'
-import errors from './plugins/errors.ts'
+import limits from './plugins/limits.ts'
+import housekeeping from './plugins/housekeeping.ts'
+import errors, { answerClientError } from './plugins/errors.ts'
 import web from './plugins/web.ts'
 import docs from './plugins/docs.ts'
+import security from './plugins/security.ts'
 import { callRegistry } from './routes/define.ts'
 import authRoutes from './routes/auth/index.ts'
 import accountRoutes from './routes/account/index.ts'
@@ -30,25 +33,44 @@ export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } 
   const seedFile = typeof resolved.seed === 'string' ? readSeedFile(resolved.seed) : resolved.seed
   // Kept parsed, so whoever reads the seed later does not read the file again.
   const settings: Settings = { ...resolved, seed: seedFile }
+  const { http } = settings
+  // Node checks these timeouts only every so often; often enough that a slow client is cut off near its time.
+  const sockets = {
+    headersTimeout: http.headersTimeoutMs,
+    requestTimeout: http.requestTimeoutMs,
+    connectionsCheckingInterval: Math.max(50, Math.min(1000, http.headersTimeoutMs / 2)),
+  }
   const tls = settings.tlsKey && settings.tlsCert
-    ? { key: readFileSync(settings.tlsKey), cert: readFileSync(settings.tlsCert) }
+    ? { key: readFileSync(settings.tlsKey), cert: readFileSync(settings.tlsCert), ...sockets }
     : null
 
   const app = Fastify({
-    ...(tls ? { https: tls } : {}),
+    ...(tls ? { https: tls } : { http: sockets }),
+    requestTimeout: http.requestTimeoutMs,
+    keepAliveTimeout: http.keepAliveTimeoutMs,
+    connectionTimeout: http.idleTimeoutMs,
+    clientErrorHandler: answerClientError,
     bodyLimit: settings.bodyLimit,
+    // One line per failure worth seeing (the error handler writes them), none per request,
+    // and no logger of its own for each request either: the app's serves them all.
+    logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: (logger: FastifyBaseLogger) => logger,
     logger: settings.logLevel === 'silent'
       ? false
       : { level: settings.logLevel, redact: ['req.headers.authorization'] },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   }) as unknown as FastifyInstance
+  app.server.maxConnections = http.maxConnections
 
   app.register(settingsPlugin, { settings, randomSeed: settings.randomSeed ?? seedFile?.randomSeed ?? 1 })
   app.register(database)
   app.register(repositories)
   app.register(seed, { seed: seedFile })
   app.register(auth)
+  app.register(limits)
+  app.register(housekeeping)
   app.register(errors)
+  app.register(security)
   app.register(web)
   app.register(docs)
   app.register(callRegistry)

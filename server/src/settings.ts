@@ -30,13 +30,31 @@ export interface Settings {
   now: () => number
   /** Seed of the simulation's random sequence; the seed file's when absent. */
   randomSeed?: number
+  /** Failed logins of one account name within `windowMs` that lock the name for `lockMs`. */
   login: { maxFailures: number; windowMs: number; lockMs: number }
+  /** Login attempts one client address may make in a minute, whatever the names. */
+  loginsPerClient: number
+  /** Password hashes worked out at once, and how many more may wait before logins are turned away. */
+  hashing: { concurrent: number; queue: number }
+  /** A session unused this long is over. */
+  sessionIdleMs: number
+  /** Socket limits: a client that is slow to send its headers, its request or anything is cut off. */
+  http: { headersTimeoutMs: number; requestTimeoutMs: number; keepAliveTimeoutMs: number; idleTimeoutMs: number; maxConnections: number }
+  /** Pictures one account may upload in a minute, and the bytes it may keep stored. */
+  uploadsPerMinute: number
+  uploadQuotaBytes: number
+  /** Uploads nothing refers to are removed once this old. */
+  unusedUploadsMs: number
+  /** Servers the built client calls besides this one (the test server), allowed in its security policy. */
+  apiOrigins: string[]
   logLevel: (typeof logLevels)[number]
   /** Validate every answer against its schema first, so a field that does not fit is a server fault (tests, development). */
   checkAnswers: boolean
 }
 
 export const defaultOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:5173']
+const MINUTE = 60_000
+const DAY = 24 * 60 * MINUTE
 
 export function resolveSettings(given: Partial<Settings> = {}): Settings {
   const port = given.port ?? 8081
@@ -51,7 +69,16 @@ export function resolveSettings(given: Partial<Settings> = {}): Settings {
     bodyLimit: 64 * 1024,
     uploadLimit: 5 * 1024 * 1024,
     now: Date.now,
-    login: { maxFailures: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 },
+    login: { maxFailures: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+    loginsPerClient: 30,
+    hashing: { concurrent: 2, queue: 32 },
+    sessionIdleMs: 30 * DAY,
+    // The client gives up after 60 s; a 5 MB picture over a slow phone link needs most of that.
+    http: { headersTimeoutMs: 10_000, requestTimeoutMs: 60_000, keepAliveTimeoutMs: 5_000, idleTimeoutMs: 60_000, maxConnections: 2_000 },
+    uploadsPerMinute: 10,
+    uploadQuotaBytes: 200 * 1024 * 1024,
+    unusedUploadsMs: DAY,
+    apiOrigins: ['http://localhost:8082', 'http://127.0.0.1:8082'],
     logLevel: 'warn',
     checkAnswers: false,
     ...given,
@@ -77,6 +104,12 @@ const options = {
   'random-seed': 'RANDOM_SEED',
   'log-level': 'LOG_LEVEL',
   'check-answers': 'CHECK_ANSWERS',
+  'api-origins': 'API_ORIGINS',
+  'logins-per-client': 'LOGINS_PER_CLIENT',
+  'session-idle-days': 'SESSION_IDLE_DAYS',
+  'max-connections': 'MAX_CONNECTIONS',
+  'uploads-per-minute': 'UPLOADS_PER_MINUTE',
+  'upload-quota-mb': 'UPLOAD_QUOTA_MB',
 } as const
 
 const logLevels = ['silent', 'fatal', 'error', 'warn', 'info', 'debug'] as const
@@ -111,6 +144,10 @@ export function settingsFromCommandLine(argv: string[], env: NodeJS.ProcessEnv =
     if (v !== 'true' && v !== 'false') throw new Error(`--${name} must be true or false`)
     return v === 'true'
   }
+  const list = (name: keyof typeof options) => read(name)?.split(',').map((o) => o.trim()).filter(Boolean)
+  const idleDays = number('session-idle-days')
+  const quotaMb = number('upload-quota-mb')
+  const maxConnections = number('max-connections')
   const given: Partial<Settings> = {
     env: read('env'),
     host: read('host'),
@@ -118,7 +155,8 @@ export function settingsFromCommandLine(argv: string[], env: NodeJS.ProcessEnv =
     db: read('db'),
     uploads: read('uploads'),
     seed: read('seed'),
-    origins: read('origins')?.split(',').map((o) => o.trim()).filter(Boolean),
+    origins: list('origins'),
+    apiOrigins: list('api-origins'),
     staticDir: read('static'),
     tlsKey: read('tls-key'),
     tlsCert: read('tls-cert'),
@@ -126,6 +164,11 @@ export function settingsFromCommandLine(argv: string[], env: NodeJS.ProcessEnv =
     randomSeed: number('random-seed'),
     logLevel: logLevel(read('log-level')),
     checkAnswers: flag('check-answers'),
+    loginsPerClient: number('logins-per-client'),
+    sessionIdleMs: idleDays === undefined ? undefined : idleDays * DAY,
+    uploadsPerMinute: number('uploads-per-minute'),
+    uploadQuotaBytes: quotaMb === undefined ? undefined : quotaMb * 1024 * 1024,
+    http: maxConnections === undefined ? undefined : { ...resolveSettings().http, maxConnections },
   }
   return Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined))
 }

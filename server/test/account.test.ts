@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { readSeedFile } from '../src/db/seed.ts'
-import { get, login, png, post, testApp, tokenOf } from './helpers.ts'
+import { form, get, login, picture, png, post, testApp, tokenOf, upload, type Part } from './helpers.ts'
 import { ids } from './fixture.ts'
 
 const { alice, bob, tom, dana } = ids.users
@@ -11,35 +11,6 @@ const noRecord = { code: 404, message: '记录不存在', data: null }
 const forbidden = { code: 403, message: '无权限', data: null }
 
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
-
-interface Part {
-  field: string
-  filename?: string
-  type?: string
-  content: Buffer | string
-}
-
-/** A multipart body as a browser sends it. */
-function form(parts: Part[]) {
-  const boundary = '----orvanta-test-boundary'
-  const chunks = parts.flatMap((p) => [
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${p.field}"${p.filename === undefined ? '' : `; filename="${p.filename}"`}\r\n` +
-        (p.type ? `Content-Type: ${p.type}\r\n` : '') + '\r\n',
-    ),
-    Buffer.isBuffer(p.content) ? p.content : Buffer.from(p.content),
-    Buffer.from('\r\n'),
-  ])
-  return { payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]), contentType: `multipart/form-data; boundary=${boundary}` }
-}
-
-const picture = (content: Buffer, filename = 'photo.png'): Part => ({ field: 'file', filename, type: 'image/png', content })
-
-async function upload(app: FastifyInstance, token: string, parts: Part[]) {
-  const { payload, contentType } = form(parts)
-  const res = await app.inject({ method: 'POST', url: '/api/tbOrder/uploadImge', payload, headers: { authorization: token, 'content-type': contentType } })
-  return { status: res.statusCode, body: res.json() as { code: number; message: string; data: { url: string } | null } }
-}
 
 const storedCount = (app: FastifyInstance) => app.db.prepare('SELECT count(*) FROM uploads').pluck().get()
 
@@ -240,16 +211,6 @@ describe('suggestions', () => {
     expect(res.body).toEqual({ code: 200, message: '提交成功', data: null })
     expect(stored(app)).toEqual([{ userId: tom, proposal }])
   })
-
-  it.each(['<b>', 'a>b', '{x}', '$HOME', '`cmd`', 'C:\\temp', 'bell\u0007', 'nul\u0000', 'del\u007f', 'rtl\u202eoverride', 'lone\ud800'])(
-    'answers %j with 10003 and stores nothing',
-    async (proposal) => {
-      const { app } = await testApp()
-      const res = await suggest(app, await tokenOf(app, 'dana'), { userId: dana, proposal })
-      expect(res.body).toEqual({ code: 10003, message: '请不要输入特殊字符', data: null })
-      expect(stored(app)).toEqual([])
-    },
-  )
 
   it('refuses an empty text, another id as an unknown one, and a user account', async () => {
     const { app } = await testApp()

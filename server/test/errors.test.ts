@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { defineCall } from '../src/routes/define.ts'
 import { ok } from '../src/lib/envelope.ts'
-import { get, testApp, tokenOf } from './helpers.ts'
+import { get, listening, rawSocket, testApp, tokenOf } from './helpers.ts'
 
 function routes(app: FastifyInstance) {
   defineCall(app, 'SelectOneUser', { levels: [4] }, ({ fields, caller }) =>
@@ -93,6 +93,21 @@ describe('bad input', () => {
     const res = await app.inject({ method, url })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toEqual({ code: 404, message: '接口不存在', data: null })
+  })
+})
+
+describe('what the HTTP parser refuses', () => {
+  it.each([
+    ['a huge header', `GET /api/nowhere HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, '请求内容过大'],
+    ['a huge address', `GET /api/${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431, '请求内容过大'],
+    ['bytes that are no HTTP', 'HELLO THERE\r\n\r\n', 400, '请求错误'],
+  ])('answers %s in the envelope', async (_, request, status, message) => {
+    const { app } = await testApp()
+    const exchange = rawSocket(await listening(app), request)
+    await exchange.closed
+    const [head, body] = exchange.received().split('\r\n\r\n')
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
+    expect(JSON.parse(body)).toEqual({ code: status, message, data: null })
   })
 })
 

@@ -1,7 +1,10 @@
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { testApp } from './helpers.ts'
+import { DAY } from '../src/lib/time.ts'
+import type { FastifyInstance } from 'fastify'
+import { fillDatabase, picture, post, testApp, tokenOf, upload } from './helpers.ts'
+import { ids } from './fixture.ts'
 
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)])
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32, 2)])
@@ -34,5 +37,69 @@ describe('uploads', () => {
     expect(() => app.repos.uploads.store(bytes, 2)).toThrow(expect.objectContaining({ code, message }))
     expect(readdirSync(uploads)).toEqual([])
     expect(app.db.prepare('SELECT count(*) FROM uploads').pluck().get()).toBe(0)
+  })
+})
+
+describe('uploads under abuse', () => {
+  const rows = (app: FastifyInstance) => app.db.prepare('SELECT name FROM uploads ORDER BY name').pluck().all()
+
+  it('takes the uploads of an account up to its rate in a minute, the rest refused at once', async () => {
+    const { app, uploads } = await testApp(undefined, { uploadsPerMinute: 3 })
+    const token = await tokenOf(app, 'tom')
+    const answers = await Promise.all(Array.from({ length: 40 }, () => upload(app, token, [picture(png)])))
+    expect(answers.filter((a) => a.body.code === 200)).toHaveLength(3)
+    expect(new Set(answers.filter((a) => a.body.code !== 200).map((a) => a.body.message))).toEqual(new Set(['上传过于频繁，请稍后再试']))
+    expect(readdirSync(uploads)).toHaveLength(3)
+    // Another account has its own.
+    expect((await upload(app, await tokenOf(app, 'alice'), [picture(png)])).body.code).toBe(200)
+  })
+
+  it('keeps an account to its bytes of a day', async () => {
+    const { app, clock, uploads } = await testApp(undefined, { uploadQuotaBytes: 2 * png.length + 10 })
+    const token = await tokenOf(app, 'tom')
+    for (let i = 0; i < 2; i++) expect((await upload(app, token, [picture(png)])).body.code).toBe(200)
+    expect((await upload(app, token, [picture(png)])).body).toEqual({ code: 429, message: '今日上传的图片已达上限', data: null })
+    expect(readdirSync(uploads)).toHaveLength(2)
+    clock.now += DAY
+    expect((await upload(app, await tokenOf(app, 'tom'), [picture(png)])).body.code).toBe(200)
+  })
+
+  it.each([
+    ['read-only', (app: FastifyInstance) => app.db.pragma('query_only = ON')],
+    ['full', (app: FastifyInstance) => {
+      const filler = app.db.prepare("INSERT INTO uploads (name, mime, size, created_at) VALUES (?, 'image/png', 1, 0)")
+      fillDatabase(app, (i, size) => filler.run(`${size}-${i}`.padEnd(size, 'x')))
+    }],
+  ])('leaves no file behind when the database is %s', async (_, fail) => {
+    const { app, uploads } = await testApp()
+    const token = await tokenOf(app, 'tom')
+    fail(app)
+    expect((await upload(app, token, [picture(png)])).body).toEqual({ code: 503, message: '服务器暂时无法保存，请稍后再试', data: null })
+    expect(readdirSync(uploads)).toEqual([])
+  })
+
+  it('removes after a day the uploads nothing refers to, and files left without a row', async () => {
+    const { app, clock, uploads } = await testApp()
+    const token = await tokenOf(app, 'alice')
+    const [avatar, photo, unused] = await Promise.all([1, 2, 3].map(async () => (await upload(app, token, [picture(png)])).body.data!.url))
+    const name = (url: string) => url.split('/').pop()!
+    expect((await post(app, '/api/user/updateUserInformation',
+      { headImgUrl: avatar, userId: ids.users.alice, email: '', phone: '13900000000', nickName: 'alice昵称' }, token)).body.code).toBe(200)
+    app.db.prepare('UPDATE work_orders SET image2 = ? WHERE id = ?').run(photo, ids.orders.aliceReceived)
+    const stray = join(uploads, `${'a'.repeat(32)}.png`)
+    const report = join(uploads, `report-${'b'.repeat(32)}.jpg`)
+    for (const file of [stray, report]) {
+      writeFileSync(file, png)
+      utimesSync(file, new Date(clock.now - 2 * DAY), new Date(clock.now - 2 * DAY))
+    }
+
+    clock.now += DAY - 1000
+    expect(app.repos.uploads.removeUnused(clock.now)).toBe(1)
+    expect(existsSync(stray)).toBe(false)
+    clock.now += 2000
+    expect(app.repos.uploads.removeUnused(clock.now)).toBe(1)
+    expect(rows(app)).toEqual([name(avatar), name(photo)].sort())
+    expect(readdirSync(uploads).sort()).toEqual([name(avatar), name(photo), name(report)].sort())
+    expect(existsSync(join(uploads, name(unused)))).toBe(false)
   })
 })

@@ -34,8 +34,9 @@ export const OFFLINE_TOAST = '服务器开小差了'
 const ELSEWHERE_TOAST = '您的账号在其他设备上登录'
 const RELAUNCH_DELAY_MS = 2000
 
-function envelopeCode(data: unknown): unknown {
-  return data && typeof data === 'object' ? (data as { code?: unknown }).code : undefined
+/** An answer's body is the envelope only as an object with a `code`; anything else is no answer of the server's. */
+function isEnvelope(data: unknown): data is { code: unknown } {
+  return typeof data === 'object' && data !== null && !Array.isArray(data) && 'code' in data
 }
 
 export class Request {
@@ -62,8 +63,10 @@ export class Request {
       if ((failure as HttpFailure)?.errMsg === platform.FAIL) this.io.toast({ text: OFFLINE_TOAST })
       throw failure
     }
-    if (res.statusCode === 200) {
-      if (envelopeCode(res.data) === 402) {
+    // A 200 whose body is no envelope (a proxy's page, a cut-off body) fails like any other
+    // failure, so a screen never reads its fields as a success.
+    if (res.statusCode === 200 && isEnvelope(res.data)) {
+      if (res.data.code === 402) {
         this.endSession()
         throw res
       }

@@ -13,7 +13,11 @@ import { hashToken, tokenFromHeader } from '../lib/token.ts'
 declare module 'fastify' {
   interface FastifyInstance {
     access: Access
-    /** Sets `request.caller` from the token, or refuses: 401 without a live token, 402 for a session another login ended. */
+    /**
+     * Sets `request.caller` from the token, or refuses: 401 when no token is sent, 402 for any token
+     * without a live session (ended by another login or a password change, idle too long, or unknown
+     * after a reset), since 402 is the answer that takes the phone back to the login screen.
+     */
     authenticate: (request: FastifyRequest) => void
   }
   interface FastifyRequest {
@@ -59,11 +63,12 @@ export default fp(
     app.decorate('access', new Access(app.repos))
     app.decorateRequest('caller', null)
     app.decorate('authenticate', (request: FastifyRequest) => {
-      const token = tokenFromHeader(request.headers.authorization)
-      const session = token === null ? undefined : app.repos.sessions.byTokenHash(hashToken(token))
-      if (!session) throw new Refusal(401, messages.notLoggedIn, 401)
-      if (session.endedAt !== null) throw new Refusal(402, messages.loggedInElsewhere)
-      request.caller = { id: session.id, level: session.level, userName: session.userName }
+      const header = request.headers.authorization
+      if (header === undefined || header === '') throw new Refusal(401, messages.notLoggedIn, 401)
+      const token = tokenFromHeader(header)
+      const caller = token === null ? null : app.repos.sessions.live(hashToken(token), app.clock.now())
+      if (!caller) throw new Refusal(402, messages.loggedInElsewhere)
+      request.caller = caller
     })
   },
   { name: 'auth', dependencies: ['repositories'] },

@@ -1,7 +1,11 @@
+import { STATUS_CODES } from 'node:http'
+import type { Duplex } from 'node:stream'
 import fp from 'fastify-plugin'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal } from '../lib/envelope.ts'
 import { messages } from '../lib/messages.ts'
+import { QueueFull } from '../lib/hashQueue.ts'
+import { isStorageFailure } from '../lib/storage.ts'
 
 const apiPaths = /^\/(api|auth|uploads|tiles)(\/|$)/
 
@@ -9,11 +13,46 @@ function answer(reply: FastifyReply, status: number, code: number, message: stri
   return reply.code(status).type('application/json; charset=utf-8').send({ code, message, data: null })
 }
 
+const clientErrors: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, messages.timeout],
+  HPE_HEADER_OVERFLOW: [431, messages.tooLarge],
+}
+
+/**
+ * What Node's parser refuses before any route sees it (a header or address too large, a request
+ * too slow, bytes that are no HTTP) leaves as the envelope too, and the socket is closed.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, message] = clientErrors[error.code ?? ''] ?? [400, messages.badRequest]
+  if (socket.writable) {
+    const body = JSON.stringify({ code: status, message, data: null })
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n`
+      + `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+  }
+  socket.destroy()
+}
+
+// While storage fails, every write fails alike: one line says so, then one more each ten minutes it lasts.
+const OUTAGE_LOG_EVERY_MS = 10 * 60_000
+
 /** Every failure leaves as the envelope; nothing of the inside (stack, SQL, paths) goes out. */
 export default fp(
   async (app) => {
+    let outage = { loggedAt: -Infinity, since: 0 }
     app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       if (error instanceof Refusal) return answer(reply, error.status, error.code, error.message)
+      if (error instanceof QueueFull) return answer(reply, 200, 503, messages.busy)
+      if (isStorageFailure(error)) {
+        const now = Date.now()
+        if (now - outage.loggedAt >= OUTAGE_LOG_EVERY_MS) {
+          app.log.error({ code: (error as { code?: string }).code, refusedMeanwhile: outage.since }, 'storage unavailable: writes are refused')
+          outage = { loggedAt: now, since: 0 }
+        }
+        outage.since++
+        // HTTP 200, as the client reads the envelope's message only then; the screens show it.
+        return answer(reply, 200, 503, messages.cannotStore)
+      }
       if (error.validation) return answer(reply, 400, 400, messages.badInput)
       const status = error.statusCode ?? 500
       if (status === 413) return answer(reply, 413, 413, messages.tooLarge)

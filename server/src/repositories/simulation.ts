@@ -3,6 +3,7 @@ import type { Reading, ReadingBase } from '../simulation/readings.ts'
 import { isDue, nextDueAt, simulate, type DeviceState, type Outcome } from '../simulation/simulate.ts'
 import { Level, type Caller } from '../domain.ts'
 import { deviceUnderDepartment } from './scope.ts'
+import { unlessStorageFails } from '../lib/storage.ts'
 
 // The devices come alive lazily: a call that shows a device's state first brings the device
 // up to the present, from its last reading. Nothing runs between requests, and the time each
@@ -145,9 +146,11 @@ export class SimulationRepository {
     this.scopes.set(scope, states.map((s) => s.devId))
     for (const s of states) this.dueAt.set(s.devId, nextDueAt(s))
     if (due(states).length === 0) return
-    this.db.transaction(() => {
+    // While nothing can be stored, a device shows what was stored and catches up later.
+    const caughtUp = unlessStorageFails(() => this.db.transaction(() => {
       for (const state of due(load().map(stateOf))) this.save(state, simulate(state, now, this.random, { reportNow }))
-    }).immediate()
+    }).immediate())
+    if (!caughtUp) for (const s of states) this.dueAt.delete(s.devId)
   }
 
   private save(state: DeviceState, outcome: Outcome): void {

@@ -6,7 +6,9 @@ import { messages } from '../../lib/messages.ts'
 import { hashPassword, verifyPassword } from '../../lib/password.ts'
 import { defineCall } from '../define.ts'
 import { EMAIL, passwordFits, PHONE } from '@orvanta/contract'
-import { hasRefusedCharacters, uploadName } from './rules.ts'
+import { screenText } from '../../lib/text.ts'
+import { isStorageFailure } from '../../lib/storage.ts'
+import { uploadName, type Received } from '../../repositories/uploads.ts'
 
 export const accountMessages = {
   passwordLength: '密码为6到12位',
@@ -18,7 +20,6 @@ export const accountMessages = {
   avatarWrong: '头像地址无效',
   profileSaved: '修改成功',
   suggestionMissing: '请填写建议',
-  suggestionRefused: '请不要输入特殊字符',
   suggestionReceived: '提交成功',
   onePicture: '一次只能上传一张图片',
   uploaded: '上传成功',
@@ -49,6 +50,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     const email = fields.email ?? ''
     const avatar = fields.headImgUrl ?? ''
     if (nickname === '') throw new Refusal(400, accountMessages.nicknameMissing)
+    screenText(nickname)
     if (!PHONE.test(phone)) throw new Refusal(400, accountMessages.phoneWrong)
     if (email !== '' && !EMAIL.test(email)) throw new Refusal(400, accountMessages.emailWrong)
     if (!avatarAllowed(id, avatar)) throw new Refusal(400, accountMessages.avatarWrong)
@@ -67,8 +69,8 @@ export default async function accountRoutes(app: FastifyInstance) {
     const id = access.ownUser(caller, fields.id)
     if (!passwordFits(fields.password)) throw new Refusal(400, accountMessages.passwordLength)
     const stored = repos.account.passwordHash(id)!
-    if (!(await verifyPassword(fields.oldPassword, stored))) throw new Refusal(400, accountMessages.passwordWrong)
-    const next = await hashPassword(fields.password)
+    if (!(await app.hashing.run(() => verifyPassword(fields.oldPassword, stored)))) throw new Refusal(400, accountMessages.passwordWrong)
+    const next = await app.hashing.run(() => hashPassword(fields.password))
     // A change that slipped in while this one was hashing wins; this one then no longer knows the password.
     if (!repos.account.changePassword(id, stored, next, clock.now())) throw new Refusal(400, accountMessages.passwordWrong)
     return ok(null, accountMessages.passwordChanged)
@@ -77,7 +79,7 @@ export default async function accountRoutes(app: FastifyInstance) {
   defineCall(app, 'GetSuggest', suggestionLevels, ({ fields, caller }) => {
     const id = access.ownUser(caller, fields.userId)
     if (fields.proposal === '') throw new Refusal(400, accountMessages.suggestionMissing)
-    if (hasRefusedCharacters(fields.proposal)) throw new Refusal(10003, accountMessages.suggestionRefused)
+    screenText(fields.proposal)
     repos.account.addSuggestion(id, fields.proposal, clock.now())
     return ok(null, accountMessages.suggestionReceived)
   })
@@ -92,27 +94,32 @@ export default async function accountRoutes(app: FastifyInstance) {
   await app.register(async (uploads) => {
     await uploads.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 5, parts: 6 } })
     defineCall(uploads, 'UploadImge', everyRole, async ({ request, caller }) => {
-      const { url } = repos.uploads.store(await onePicture(request), caller.id)
+      if (!(await app.limits.uploads(request))) throw new Refusal(429, messages.uploadsTooFrequent)
+      const { url } = repos.uploads.keep(await onePicture(request, caller.id), caller.id)
       return ok({ url }, accountMessages.uploaded)
     })
   })
 
-  /** The bytes of the one file sent under "file"; the name the sender gave is never used. */
-  async function onePicture(request: FastifyRequest): Promise<Buffer> {
+  /**
+   * The one file sent under "file", received to disk; the name the sender gave is never used.
+   * It is kept only once the whole body has been read, so a body cut short leaves nothing.
+   */
+  async function onePicture(request: FastifyRequest, ownerId: number) {
     if (!request.isMultipart()) throw new Refusal(400, messages.uploadEmpty)
     const { FilesLimitError, RequestFileTooLargeError } = request.server.multipartErrors
-    let picture: Buffer | undefined
+    let picture: Received | undefined
     try {
       for await (const part of request.parts()) {
         if (part.type !== 'file') continue
         if (part.fieldname !== 'file' || picture) throw new Refusal(400, accountMessages.onePicture)
-        picture = await part.toBuffer()
+        picture = await repos.uploads.receive(part.file, ownerId)
       }
     } catch (error) {
+      if (picture) await repos.uploads.discard(picture)
       if (error instanceof FilesLimitError) throw new Refusal(400, accountMessages.onePicture)
       if (error instanceof RequestFileTooLargeError) throw new Refusal(413, messages.uploadSize(settings.uploadLimit))
       // The parser's own errors carry their status; one without is a body cut short or malformed.
-      if (error instanceof Refusal || (error as { statusCode?: number }).statusCode) throw error
+      if (error instanceof Refusal || (error as { statusCode?: number }).statusCode || isStorageFailure(error)) throw error
       throw new Refusal(400, messages.badInput, 400)
     }
     if (!picture) throw new Refusal(400, messages.uploadEmpty)

@@ -3,6 +3,7 @@ import type { OrderRow, SubmittedOrderRow, UserOrderRow } from '@orvanta/contrac
 import { defineCall } from '../define.ts'
 import { noRecord, ok, Refusal } from '../../lib/envelope.ts'
 import { formatTime } from '../../lib/time.ts'
+import { screenText } from '../../lib/text.ts'
 import { arrivalNotice, workflowSteps } from '../../lib/workflow.ts'
 import { Level, WorkStatus } from '../../domain.ts'
 import type { PlacedOrder, Refused } from '../../repositories/orders.ts'
@@ -86,6 +87,7 @@ export default async function ordersRoutes(app: FastifyInstance) {
     const images = [fields.image1, fields.image2, fields.image3]
     if (!images.every((address) => repos.uploads.madeBy(address, caller.id))) throw new Refusal(400, orderMessages.imagesWrong)
     if (fields.remake.length < ACCOUNT_MIN || fields.remake.length > ACCOUNT_MAX) throw new Refusal(400, orderMessages.accountLength)
+    screenText(fields.remake)
     const [image1, image2, image3] = images
     const outcome = repos.orders.submit(order.id, caller.id, { image1, image2, image3, describe: fields.remake },
       workflowSteps.submitted(fields.remake), clock.now())

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
+import { isAdministrator } from '@orvanta/contract'
 import { noRecord, ok, Refusal } from '../../lib/envelope.ts'
 import { messages } from '../../lib/messages.ts'
 import { workflowSteps } from '../../lib/workflow.ts'
+import { screenText } from '../../lib/text.ts'
 import { ExamineState } from '../../domain.ts'
 
 // The review of a submitted order happens on the administrators' console, not on the phone, so this
@@ -17,8 +19,6 @@ const ReviewBody = T.Object({
   examineState: T.Optional(T.String({ minLength: 1, maxLength: 32, pattern: '\\S' })),
 }, { additionalProperties: false })
 
-const administrators = new Set([1, 2, 3])
-
 export default async function reviewRoute(app: FastifyInstance) {
   app.post<{ Body: Static<typeof ReviewBody> }>(REVIEW_PATH, {
     schema: { body: ReviewBody },
@@ -26,7 +26,7 @@ export default async function reviewRoute(app: FastifyInstance) {
     onRequest: (request, _reply, done) => {
       try {
         app.authenticate(request)
-        if (!administrators.has(request.caller!.level)) throw new Refusal(403, messages.forbidden)
+        if (!isAdministrator(request.caller!.level)) throw new Refusal(403, messages.forbidden)
         done()
       } catch (error) {
         done(error as Error)
@@ -34,6 +34,7 @@ export default async function reviewRoute(app: FastifyInstance) {
     },
   }, (request) => {
     const examineState = request.body.examineState ?? ExamineState.reviewed
+    screenText(examineState)
     const outcome = app.repos.orders.review(request.body.orderId, examineState, workflowSteps.reviewed(examineState), app.clock.now())
     if (outcome.kind === 'unknown') throw noRecord()
     if (outcome.kind !== 'changed') throw new Refusal(400, reviewMessages.notSubmitted)
