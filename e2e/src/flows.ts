@@ -152,3 +152,18 @@ export async function settled(page: Page): Promise<void> {
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   )
 }
+
+/** Every report of the page's security policy: the page's own events and the console's. */
+export async function watchPolicy(page: Page): Promise<string[]> {
+  const reports: string[] = []
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) reports.push(message.text())
+  })
+  await page.exposeFunction('reportViolation', (text: string) => reports.push(text))
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      void (window as unknown as { reportViolation: (t: string) => void }).reportViolation(`${e.violatedDirective} ${e.blockedURI}`)
+    })
+  })
+  return reports
+}

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { calls } from '@orvanta/contract'
 import { launchBrowser } from '../src/browser.ts'
-import { phone, shot } from '../src/flows.ts'
+import { phone, shot, watchPolicy } from '../src/flows.ts'
 
 const url = inject('appUrl')
 let browser: Browser
@@ -15,8 +15,9 @@ afterAll(async () => {
 })
 
 describe('the published contract', () => {
-  it('opens at /docs from the server alone and lists all 46 calls', async () => {
+  it('opens at /docs from the server alone, under its own security policy, and lists all 46 calls', async () => {
     const { context, page } = await phone(browser)
+    const reports = await watchPolicy(page)
     const elsewhere: string[] = []
     page.on('request', (r) => void (new URL(r.url()).origin !== url && elsewhere.push(r.url())))
     await page.goto(`${url}/docs`)
@@ -26,6 +27,7 @@ describe('the published contract', () => {
     expect(names.sort()).toEqual(Object.keys(calls).sort())
     expect(await page.locator('.info .title').innerText()).toContain('Orvanta monitoring server')
     expect(elsewhere).toEqual([])
+    expect(reports).toEqual([])
     await shot(page, 'docs')
     await context.close()
   })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from '../src/browser.ts'
-import { account, back, login, mineRows, navTitle, openApp, phone, signedIn, tab, tabTexts, visible } from '../src/flows.ts'
+import { account, back, login, mineRows, navTitle, openApp, phone, signedIn, tab, tabTexts, visible, watchPolicy } from '../src/flows.ts'
 
 const url = inject('appUrl')
 const accounts = inject('productionAccounts')
@@ -13,21 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
-
-/** Every report of the page's security policy: the page's own events and the console's. */
-async function watchPolicy(page: Page): Promise<string[]> {
-  const reports: string[] = []
-  page.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) reports.push(message.text())
-  })
-  await page.exposeFunction('reportViolation', (text: string) => reports.push(text))
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      void (window as unknown as { reportViolation: (t: string) => void }).reportViolation(`${e.violatedDirective} ${e.blockedURI}`)
-    })
-  })
-  return reports
-}
 
 /** Waits for the screen's own requests and pictures to settle. */
 const settle = (page: Page) => page.waitForLoadState('networkidle')

@@ -12,7 +12,24 @@ export default fp(
   async (app) => {
     const document = openApiDocument()
     await app.register(swagger, { mode: 'static', specification: { document: document as never } })
-    await app.register(swaggerUi, { routePrefix: '/docs', uiConfig: { docExpansion: 'list', defaultModelsExpandDepth: 0 } })
+    await app.register(swaggerUi, {
+      routePrefix: '/docs',
+      uiConfig: { docExpansion: 'list', defaultModelsExpandDepth: 0, validatorUrl: null },
+      // The page's own policy: the app's, but Swagger UI draws with style elements of its own
+      // making (styles only; its scripts are its files), and nothing comes from elsewhere.
+      staticCSP: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'script-src-attr': ["'none'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:'],
+        'font-src': ["'self'", 'data:'],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      },
+    })
     app.get('/docs/openapi.json', { schema: { hide: true } }, (_request, reply) => reply.send(document))
   },
   { name: 'docs' },
