@@ -11,12 +11,15 @@ import {
 
 const url = inject('appUrl')
 const accounts = inject('productionAccounts')
-const user = account(accounts, 4)
+// The second user, whose alarms no other browser test hands over or ignores.
+const user = accounts.filter((a) => a.level === 4)[1]
 const technician = account(accounts, 5)
 let browser: Browser
 
 /** A toast with the text, the newest when the same text is shown again while the last one fades. */
 const newestToast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).last().waitFor()
+/** Until no toast is up, so a screenshot shows the screen itself. */
+const noToast = (page: Page) => expect.poll(() => page.locator('.van-toast:visible').allInnerTexts(), { timeout: 8000 }).toEqual([])
 const cells = (row: Locator) => row.locator(':scope > div').allInnerTexts()
 const ACCOUNT = '现场检查发现回路接头松动导致漏电流升高，已紧固接头并复测正常。'
 
@@ -78,6 +81,8 @@ async function receiveOrder(page: Page, alarm: HandedOver): Promise<Order> {
   await offered(page).rows.first().waitFor()
   const type = (await cells(offered(page).rows.first()))[2]
   expect(alarm.alarmText.startsWith(type)).toBe(true)
+  await settled(page)
+  await shot(page, 'tec-home-offered')
   await offered(page).rows.first().locator('button.receive').click()
   await expect.poll(() => dialog(page).title.innerText()).toBe('是否接单?')
   await dialog(page).confirm()
@@ -163,7 +168,7 @@ async function submit(page: Page): Promise<void> {
   await toastShown(page, '请至少输入20个字符')
   await area.fill(ACCOUNT)
   expect(await button.evaluate((b) => getComputedStyle(b).opacity)).toBe('1')
-  await expect.poll(() => page.locator('.van-toast:visible').allInnerTexts(), { timeout: 8000 }).toEqual([])
+  await noToast(page)
   await handle(page).locator('.heading').scrollIntoViewIfNeeded()
   await settled(page)
   await shot(page, 'tec-handle')
@@ -178,7 +183,7 @@ async function submit(page: Page): Promise<void> {
   await handle(page).getByText('未接单').waitFor()
   expect(sent.filter((p) => p.endsWith('uploadImge'))).toHaveLength(3)
   expect(sent.filter((p) => p.endsWith('updateOrderImg'))).toHaveLength(1)
-  await expect.poll(() => page.locator('.van-toast:visible').allInnerTexts(), { timeout: 8000 }).toEqual([])
+  await noToast(page)
   await settled(page)
   await shot(page, 'tec-handle-done')
 }
@@ -236,6 +241,7 @@ describe('a work order across two roles', () => {
     await signedIn(page)
     const order = await receiveOrder(page, alarm)
     await sortSteps(page)
+    await noToast(page)
     await settled(page)
     await shot(page, 'tec-home')
     expect(await userProgress(userPhone.page)).toEqual(['发起处置', '技术员接单'])
