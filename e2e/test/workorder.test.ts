@@ -81,6 +81,7 @@ async function receiveOrder(page: Page, alarm: HandedOver): Promise<Order> {
   await offered(page).rows.first().waitFor()
   const type = (await cells(offered(page).rows.first()))[2]
   expect(alarm.alarmText.startsWith(type)).toBe(true)
+  await noToast(page)
   await settled(page)
   await shot(page, 'tec-home-offered')
   await offered(page).rows.first().locator('button.receive').click()
@@ -177,9 +178,18 @@ async function submit(page: Page): Promise<void> {
   page.on('request', (r) => {
     if (/uploadImge|updateOrderImg/.test(r.url())) sent.push(new URL(r.url()).pathname)
   })
+  // The uploads wait until the second tap has come, so it lands while the submission is under way.
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/api/tbOrder/uploadImge', async (route) => {
+    await held
+    await route.continue()
+  })
   await button.click()
-  await button.click({ force: true })
+  await button.dispatchEvent('click')
+  release()
   await toastShown(page, '提交成功')
+  await page.unroute('**/api/tbOrder/uploadImge')
   await handle(page).getByText('未接单').waitFor()
   expect(sent.filter((p) => p.endsWith('uploadImge'))).toHaveLength(3)
   expect(sent.filter((p) => p.endsWith('updateOrderImg'))).toHaveLength(1)
