@@ -7,6 +7,7 @@ import { chunkFile, loginBundle, mapChunk, roleChunks } from './bundle.ts'
 import { median } from './page.ts'
 import { loginRun, type LoginRun } from './login.ts'
 import { chartsAfterLastAnswerMs, DEPARTMENT_HOME_CHARTS, USER_HOME_CHARTS, WHOLE_OVERVIEW } from './home.ts'
+import { tecOrdersFigures } from './tecOrders.ts'
 import { hammer, paced, startTarget, stopTarget, type LoadFigures } from './load.ts'
 import { departmentFigures } from './department.ts'
 import { clientFiles, filesUnderLoginFlood } from './flood.ts'
@@ -66,6 +67,14 @@ try {
   const overview = dept ? await chartsAfterLastAnswerMs(browser, stack.url, dept, DEPARTMENT_HOME_CHARTS, WHOLE_OVERVIEW) : null
   add('level-6 overview: all nine charts after last answer (ms, throttled, all on screen)', overview === null ? 'not drawn' : Math.round(overview),
     '<= 400 (goal; 600 accepted)', overview === null ? false : overview <= 600)
+  const technician = stack.production.accounts.find((a) => a.level === 5)
+  if (technician) {
+    const tec = await tecOrdersFigures(browser, stack.url, technician, chunkFile(join(stack.dir, 'client'), 'platform/map/leaflet.ts'))
+    const chart = tec.chartAfterLastAnswerMs
+    add('level-5 work orders chart after last answer (ms, throttled)', chart === null ? 'not drawn' : Math.round(chart), '<= 400', chart === null ? false : chart <= 400)
+    const mapRight = !tec.mapBeforeTab && tec.mapWithTab
+    add('map chunk fetched only with the technician\'s second tab', mapRight ? 'yes' : tec.mapBeforeTab ? 'before it' : 'never', 'yes', mapRight)
+  }
 } finally {
   await browser.close()
   await stack.close()

@@ -18,6 +18,10 @@ export const passwordFits = (password: string) => password.length >= PASSWORD_MI
 /** The longest suggestion the server takes. */
 export const SUGGESTION_MAX = 2000
 
+/** The technician's account of a case (`remake`), in UTF-16 units as a text area counts them. */
+export const REMAKE_MIN = 20
+export const REMAKE_MAX = 100
+
 /** A chart's sampling step, in minutes: at least one, at most a day. */
 export const MINUTE_MIN = 1
 export const MINUTE_MAX = 24 * 60

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core'
 import { PHONE } from './browser.ts'
 
 export const ARTIFACTS = resolve(dirname(fileURLToPath(import.meta.url)), '../artifacts')
@@ -13,8 +13,9 @@ export interface Account {
   password: string
 }
 
-export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+/** A phone-sized page; `options` adds to the phone's context (a position and its permission, say). */
+export async function phone(browser: Browser, options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', ...options })
   const page = await context.newPage()
   return { context, page }
 }
@@ -100,8 +101,9 @@ export async function apiCall(page: Page, method: 'GET' | 'POST', path: string, 
 }
 
 /** A phone logged in as the account, on its first tab. */
-export async function loggedInPhone(browser: Browser, url: string, user: Pick<Account, 'userName' | 'password'>): Promise<{ context: BrowserContext; page: Page }> {
-  const p = await phone(browser)
+export async function loggedInPhone(browser: Browser, url: string, user: Pick<Account, 'userName' | 'password'>,
+  options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const p = await phone(browser, options)
   await openApp(p.page, url)
   await login(p.page, user)
   await signedIn(p.page)
@@ -166,6 +168,24 @@ export async function watchPolicy(page: Page): Promise<string[]> {
     })
   })
   return reports
+}
+
+/** Small pictures of the repository that stand in for the camera's photos. */
+export const PHOTOS = {
+  signIn: resolve(dirname(fileURLToPath(import.meta.url)), '../../server/seed/pictures/signin.png'),
+  site: resolve(dirname(fileURLToPath(import.meta.url)), '../../server/seed/pictures/site.png'),
+  finish: resolve(dirname(fileURLToPath(import.meta.url)), '../../server/seed/pictures/finish.png'),
+}
+
+/** Taps what opens the camera and gives it the file, as a person taking that photo would. */
+export async function takePicture(page: Page, trigger: Locator, file: string): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), trigger.click()])
+  await chooser.setFiles(file)
+}
+
+/** The titles of the workflow steps of a step list. */
+export async function stepNames(within: Locator): Promise<string[]> {
+  return within.locator('.step-name').allInnerTexts()
 }
 
 /** Names of the charts drawn so far, from the marks the chart facility leaves, sorted. */

@@ -39,6 +39,10 @@ describe.each(['production', 'test'])('the %s seed', (env) => {
       expect(rows.length).toBeGreaterThan(0)
       expect(rows.every((r) => r.workStatus === '待抢单')).toBe(true)
     }
+    // An open order's alarm lies within its device's reading history, so the technician who receives it sees its chart.
+    const beforeHistory = db.prepare(`SELECT count(*) FROM work_orders w JOIN alarms a ON a.id = w.alarm_id
+      WHERE w.work_status = '待抢单' AND a.ts < (SELECT min(ts) FROM readings r WHERE r.dev_id = a.dev_id)`).pluck().get()
+    expect(beforeHistory).toBe(0)
     const timers = db.prepare(`SELECT count(*) FROM device_timers WHERE on_time IS NULL AND off_time IS NULL
       AND dev_id IN (SELECT dev_id FROM devices WHERE user_id = ?)`).pluck().get(user.id)
     expect(timers).toBe(1)

@@ -1,5 +1,4 @@
-import type { WorkflowStep } from '@orvanta/contract'
-import { listOf } from '../../common/lists.ts'
+export { stepsOf, SORT_PICTURE } from '../../components/step-list/steps.ts'
 
 // The rules of the alarm messages screen.
 
@@ -18,7 +17,6 @@ export const disposalHeader = ['设备名称', '技术员', '手机号', '进度
 export const DISPOSE_PICTURE = '/static/tec/edit.svg'
 export const IGNORE_PICTURE = '/static/tec/ignore.svg'
 export const PROGRESS_PICTURE = '/static/tec/order.svg'
-export const SORT_PICTURE = '/static/tec/sorting.svg'
 
 /** The technician's name or phone, or "未接单" until someone has taken the order. */
 export function orNotTaken(text: unknown): string {
@@ -29,5 +27,3 @@ export function orNotTaken(text: unknown): string {
 export function ignoreToast(code: unknown, message: unknown): string | null {
   return Number(code) === 200 ? `忽略${message ?? ''}` : null
 }
-
-export const stepsOf = (data: unknown): WorkflowStep[] => listOf<WorkflowStep>(data) ?? []

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { OrderRow, SubmittedOrderRow, UserOrderRow } from '@orvanta/contract'
+import { REMAKE_MAX, REMAKE_MIN, type OrderRow, type SubmittedOrderRow, type UserOrderRow } from '@orvanta/contract'
 import { defineCall } from '../define.ts'
 import { noRecord, ok, Refusal } from '../../lib/envelope.ts'
 import { formatTime } from '../../lib/time.ts'
@@ -25,10 +25,6 @@ export const orderMessages = {
   imagesWrong: '请上传签到、现场、完成三张图片',
   accountLength: '情况概述为20-100字',
 } as const
-
-/** The length limits of the technician's account of a case, in UTF-16 units as the client counts. */
-export const ACCOUNT_MIN = 20
-export const ACCOUNT_MAX = 100
 
 const technician = { levels: [Level.technician] }
 
@@ -86,7 +82,7 @@ export default async function ordersRoutes(app: FastifyInstance) {
     const order = access.ownOrder(caller, fields.orderId)
     const images = [fields.image1, fields.image2, fields.image3]
     if (!images.every((address) => repos.uploads.madeBy(address, caller.id))) throw new Refusal(400, orderMessages.imagesWrong)
-    if (fields.remake.length < ACCOUNT_MIN || fields.remake.length > ACCOUNT_MAX) throw new Refusal(400, orderMessages.accountLength)
+    if (fields.remake.length < REMAKE_MIN || fields.remake.length > REMAKE_MAX) throw new Refusal(400, orderMessages.accountLength)
     screenText(fields.remake)
     const [image1, image2, image3] = images
     const outcome = repos.orders.submit(order.id, caller.id, { image1, image2, image3, describe: fields.remake },

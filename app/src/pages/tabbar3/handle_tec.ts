@@ -1,0 +1,62 @@
+import { REMAKE_MIN } from '@orvanta/contract'
+
+// The rules of the disposal screen: the three photo slots, their order, and what a submission needs.
+
+export type SlotField = 'signInImg' | 'siteImg' | 'finishImg'
+export type Photos = Record<SlotField, string>
+
+export interface Slot {
+  number: 1 | 2 | 3
+  field: SlotField
+  label: string
+  sentAs: 'image1' | 'image2' | 'image3'
+}
+
+export const slots: readonly Slot[] = [
+  { number: 1, field: 'signInImg', label: '签到', sentAs: 'image1' },
+  { number: 2, field: 'siteImg', label: '现场', sentAs: 'image2' },
+  { number: 3, field: 'finishImg', label: '完成', sentAs: 'image3' },
+]
+
+export const OUT_OF_ORDER = '你还没有完成前面的流程哦'
+export const SIGNED_IN = '签到成功,已通知用户'
+export const MISSING_PHOTOS = '请上传所有图片'
+export const TOO_SHORT = `请至少输入${REMAKE_MIN}个字符`
+export const SUBMITTED = '提交成功'
+export const REMAKE_PLACEHOLDER = '描述20-100字，描述内容，是什么原因，如何处置，处置结果'
+export const UPLOAD_PICTURE = '/static/tec/upload.svg'
+export const REMOVE_PICTURE = '/static/tec/exit.svg'
+
+export const emptyPhotos = (): Photos => ({ signInImg: '', siteImg: '', finishImg: '' })
+
+/**
+ * A slot can be filled once the one before it is: the site photo needs the sign-in photo, the
+ * finish photo only the site photo.
+ */
+export function outOfOrder(slot: number, photos: Photos): boolean {
+  return (slot === 2 && !photos.signInImg) || (slot === 3 && !photos.siteImg)
+}
+
+/** Long enough to be submitted (and so drawn at full strength). */
+export const remakeFits = (remake: string): boolean => remake.length >= REMAKE_MIN
+
+/** The first reason a submission cannot go yet, in this order; null when it can. */
+export function submitRefusal(photos: Photos, remake: string): string | null {
+  if (slots.some((s) => !photos[s.field])) return MISSING_PHOTOS
+  if (!remakeFits(remake)) return TOO_SHORT
+  return null
+}
+
+/** An upload's answer: its body is an envelope in JSON text whose data carries the stored picture's address. */
+export function uploadedUrl(body: unknown): string | null {
+  let envelope: unknown = body
+  if (typeof body === 'string') {
+    try {
+      envelope = JSON.parse(body)
+    } catch {
+      return null
+    }
+  }
+  const url = (envelope as { data?: { url?: unknown } } | null)?.data?.url
+  return typeof url === 'string' && url !== '' ? url : null
+}
