@@ -5,7 +5,7 @@ import { screens } from '../src/pages/tabbar1/screens.ts'
 import TabHost from '../src/components/tab-host/TabHost.vue'
 import { allZero, gaugeSettings, trendRange, trendSettings, typeSettings } from '../src/pages/tabbar1/home_dep.ts'
 import { useSession } from '../src/common/store.ts'
-import { px, storage, type AnyChartSettings, type GaugeSettings, type TooltipText } from '../src/platform/index.ts'
+import { px, storage, type AnyChartSettings, type TooltipText } from '../src/platform/index.ts'
 import { installPages, relaunchNow, topPage } from '../src/platform/navigation.ts'
 import { pages } from '../src/pages.ts'
 import { fakeApi, freshPinia, ok } from './fakes.ts'
@@ -137,7 +137,7 @@ describe('department overview: rules', () => {
 
   it('the all-alarms gauge is always a full ring; the others fill by their share, showing their count over their label', () => {
     const series = handling([8, 1, 2, 3, 2]).series
-    const gauges = series.map((e, k) => gaugeSettings(k, { ...e, proportion: k === 0 ? 0.2 : e.proportion }) as GaugeSettings)
+    const gauges = series.map((e, k) => gaugeSettings(k, { ...e, proportion: k === 0 ? 0.2 : e.proportion }))
     expect(gauges.map((g) => [g.series[0].name, g.series[0].color, g.series[0].data, g.title?.name, g.subtitle?.name])).toEqual([
       ['所有报警', '#6045D5', 1, '8', '所有报警'],
       ['未处理', '#FF5C60', 0.125, '1', '未处理'],
@@ -190,6 +190,8 @@ describe('department overview: loading', () => {
     for (const id of GAUGES) expect(size(id)).toEqual([px(150), px(400)])
     expect(lastDrawing('canvasTrend').canvas).toBe(wrapper.find('.trend canvas').element)
     expect(wrapper.findAll('.situation canvas').map((c) => c.attributes('id'))).toEqual(GAUGES)
+    // Each gauge names its count for those who cannot see the canvas.
+    expect(wrapper.findAll('.situation [role=img]').map((g) => g.attributes('aria-label'))).toEqual(['所有报警 8', '未处理 1', '已处理 2', '已忽略 3', '处理中 2'])
     expect(lastDrawing('canvasNochuli').settings).toMatchObject({ arcbar: { width: px(24), startAngle: 0.5, type: 'default', backgroundColor: 'transparent' } })
   })
 

@@ -1,6 +1,6 @@
 import type { AlarmCase, ChartData, Overview, RingSlice } from '@orvanta/contract'
 import { listOf } from '../../common/lists.ts'
-import { gridInterval, px, wholeNumber, type TooltipText } from '../../platform/index.ts'
+import { gridInterval, px, wholeNumber, type GaugeSettings, type TooltipText } from '../../platform/index.ts'
 import type { BoxSettings, CategoryBoxSettings } from '../../components/chart-box/types.ts'
 import { guideTooltip, seriesValueText } from '../../components/chart-box/looks.ts'
 import type { Totals } from '../../components/total-tiles/tiles.ts'
@@ -170,15 +170,27 @@ export function allZero(c: Partial<AlarmCase>): boolean {
   return [c.alarmNumber, c.untreated, c.inProcessing, c.resolved, c.unresponsive].every((n) => !n)
 }
 
-/** What the handling answer does: null changes nothing, else the section's flag and the five drawings. */
-export function caseView(code: unknown, data: Partial<AlarmCase> | null | undefined): { shown: boolean; settings: BoxSettings[] } | null {
+/** A gauge's drawing, and its label for those who cannot see the canvas: the name and the count. */
+export interface GaugeView {
+  settings: BoxSettings
+  label: string
+}
+
+/** What the handling answer does: null changes nothing, else the section's flag and the five gauges. */
+export function caseView(code: unknown, data: Partial<AlarmCase> | null | undefined): { shown: boolean; gauges: GaugeView[] } | null {
   if (Number(code) !== 200 || !data || typeof data !== 'object') return null
   const series = listOf<AlarmCase['series'][number]>(data.series) ?? []
-  return { shown: !allZero(data), settings: gauges.map((_, k) => gaugeSettings(k, series[k])) }
+  return {
+    shown: !allZero(data),
+    gauges: gauges.map((_, k) => {
+      const settings = gaugeSettings(k, series[k])
+      return { settings, label: `${settings.subtitle?.name ?? ''} ${settings.title?.name ?? ''}` }
+    }),
+  }
 }
 
 /** Gauge k: the all-alarms ring always full, the others filled by their element's share. */
-export function gaugeSettings(k: number, element: Partial<AlarmCase['series'][number]> | undefined): BoxSettings {
+export function gaugeSettings(k: number, element: Partial<AlarmCase['series'][number]> | undefined): Omit<GaugeSettings, 'width' | 'height'> {
   const gauge = gauges[k]
   const share = k === 0 ? 1 : Number(element?.proportion ?? 0)
   return {
