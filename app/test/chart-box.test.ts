@@ -5,10 +5,11 @@ import type { BoxSettings } from '../src/components/chart-box/types.ts'
 import { px, type ChartSettings } from '../src/platform/index.ts'
 import { offScreen, scrollTo, stubOnScreen } from './onscreen.ts'
 
-const drawn = vi.hoisted(() => [] as { canvas: HTMLCanvasElement; settings: ChartSettings; showTooltip: ReturnType<typeof vi.fn>; destroy: ReturnType<typeof vi.fn> }[])
+type Fn = ReturnType<typeof vi.fn>
+const drawn = vi.hoisted(() => [] as { canvas: HTMLCanvasElement; settings: ChartSettings; showTooltip: Fn; scrollStart: Fn; scrollMove: Fn; scrollEnd: Fn; destroy: Fn }[])
 vi.mock('../src/platform/charts/draw.ts', () => ({
   draw: (canvas: HTMLCanvasElement, settings: ChartSettings) => {
-    const handle = { canvas, settings, showTooltip: vi.fn(), destroy: vi.fn() }
+    const handle = { canvas, settings, showTooltip: vi.fn(), scrollStart: vi.fn(), scrollMove: vi.fn(), scrollEnd: vi.fn(), destroy: vi.fn() }
     drawn.push(handle)
     return handle
   },
@@ -17,7 +18,7 @@ vi.mock('../src/platform/charts/draw.ts', () => ({
 const line = (data: number[]): BoxSettings => ({ id: 'trend', type: 'line', categories: data.map(String), series: [{ name: 's', data }] })
 const text = (category: string, name: string, value: number | null) => `${category} ${name}:${value}`
 
-async function box(props: { settings: BoxSettings | null; tooltip?: typeof text; tooltipOn?: 'pointerdown' | 'touchstart' | 'touchend' }) {
+async function box(props: { settings: BoxSettings | null; tooltip?: typeof text; tooltipOn?: 'pointerdown' | 'touchstart' | 'touchend'; scrolls?: boolean }) {
   const wrapper = mount(ChartBox, { props: { width: 750, height: 400, ...props }, attachTo: document.body })
   await flushPromises()
   return wrapper
@@ -88,5 +89,14 @@ describe('the chart box', () => {
     await wrapper.find('canvas').trigger('pointerdown')
     expect(drawn[0].showTooltip).not.toHaveBeenCalled()
     expect((wrapper.vm as unknown as { chart(): unknown }).chart()).toBe(drawn[0])
+  })
+
+  it('a scrolling box passes a touch\'s start, moves and end to its chart, the start also showing the tooltip; another box none', async () => {
+    const scrolling = await box({ settings: line([1]), tooltip: text, tooltipOn: 'touchstart', scrolls: true })
+    const still = await box({ settings: { ...line([1]), id: 'still' } })
+    for (const wrapper of [scrolling, still]) for (const event of ['touchstart', 'touchmove', 'touchmove', 'touchend']) await wrapper.find('canvas').trigger(event)
+    const [chart, other] = drawn
+    expect([chart.showTooltip, chart.scrollStart, chart.scrollMove, chart.scrollEnd].map((f) => f.mock.calls.length)).toEqual([1, 1, 2, 1])
+    expect([other.scrollStart, other.scrollMove, other.scrollEnd].every((f) => f.mock.calls.length === 0)).toBe(true)
   })
 })

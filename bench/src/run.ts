@@ -6,7 +6,7 @@ import { startStack } from '../../e2e/src/stack.ts'
 import { chunkFile, loginBundle, mapChunk, roleChunks } from './bundle.ts'
 import { median } from './page.ts'
 import { loginRun, type LoginRun } from './login.ts'
-import { homeChartsAfterLastAnswerMs } from './home.ts'
+import { chartsAfterLastAnswerMs, DEPARTMENT_HOME_CHARTS, USER_HOME_CHARTS, WHOLE_OVERVIEW } from './home.ts'
 import { tecOrdersFigures } from './tecOrders.ts'
 import { hammer, paced, startTarget, stopTarget, type LoadFigures } from './load.ts'
 import { departmentFigures } from './department.ts'
@@ -61,8 +61,12 @@ try {
   add('login: other chunks fetched before the first tap', otherChunks.length ? otherChunks.join(' ') : 'none', 'none', otherChunks.length === 0)
   loginDetail = runs
   const user = stack.production.accounts.find((a) => a.level === 4)
-  const home = user ? await homeChartsAfterLastAnswerMs(browser, stack.url, user) : null
+  const home = user ? await chartsAfterLastAnswerMs(browser, stack.url, user, USER_HOME_CHARTS) : null
   add('level-4 home charts after last answer (ms, throttled)', home === null ? 'not drawn' : Math.round(home), '<= 400', home === null ? false : home <= 400)
+  const dept = stack.production.accounts.find((a) => a.level === 6)
+  const overview = dept ? await chartsAfterLastAnswerMs(browser, stack.url, dept, DEPARTMENT_HOME_CHARTS, WHOLE_OVERVIEW) : null
+  add('level-6 overview: all nine charts after last answer (ms, throttled, all on screen)', overview === null ? 'not drawn' : Math.round(overview),
+    '<= 400 (goal; 600 accepted)', overview === null ? false : overview <= 600)
   const technician = stack.production.accounts.find((a) => a.level === 5)
   if (technician) {
     const tec = await tecOrdersFigures(browser, stack.url, technician, chunkFile(join(stack.dir, 'client'), 'platform/map/leaflet.ts'))

@@ -187,3 +187,30 @@ export async function takePicture(page: Page, trigger: Locator, file: string): P
 export async function stepNames(within: Locator): Promise<string[]> {
   return within.locator('.step-name').allInnerTexts()
 }
+
+/** Names of the charts drawn so far, from the marks the chart facility leaves, sorted. */
+export function drawnCharts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('mark')
+      .filter((m) => m.name.startsWith('chart-drawn:'))
+      .map((m) => m.name.slice('chart-drawn:'.length))
+      .sort(),
+  )
+}
+
+/** What a canvas shows now. */
+export function canvasPicture(page: Page, id: string): Promise<string> {
+  return page.locator(`canvas#${id}`).evaluate((c) => (c as HTMLCanvasElement).toDataURL())
+}
+
+/** Waits until the canvas's animation has ended: two pictures a moment apart are the same. Gives the last. */
+export async function stillCanvas(page: Page, id: string): Promise<string> {
+  let last = await canvasPicture(page, id)
+  for (;;) {
+    await page.waitForTimeout(300)
+    const now = await canvasPicture(page, id)
+    if (now === last) return now
+    last = now
+  }
+}

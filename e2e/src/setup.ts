@@ -6,6 +6,8 @@ declare module 'vitest' {
     appUrl: string
     productionAccounts: { level: number; userName: string; password: string }[]
     testAccounts: { level: number; userName: string; password: string }[]
+    /** The production environment's database file, for checks on the server's side (read only). */
+    productionDb: string
   }
 }
 
@@ -16,6 +18,7 @@ export async function setup(project: TestProject): Promise<void> {
   project.provide('appUrl', stack.url)
   project.provide('productionAccounts', stack.production.accounts)
   project.provide('testAccounts', stack.test.accounts)
+  project.provide('productionDb', stack.production.app.settings.db)
 }
 
 export async function teardown(): Promise<void> {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from '../src/browser.ts'
-import { account, dialog, loggedInPhone, shot, tab, toastShown } from '../src/flows.ts'
+import { account, dialog, drawnCharts, loggedInPhone, shot, tab, toastShown } from '../src/flows.ts'
 
 const url = inject('appUrl')
 const accounts = inject('productionAccounts')
@@ -21,17 +21,6 @@ async function home(): Promise<{ page: Page; close: () => Promise<void> }> {
   const { context, page } = await loggedInPhone(browser, url, account(accounts, 4))
   await page.locator('.home').waitFor()
   return { page, close: () => context.close() }
-}
-
-/** Names of the charts drawn so far, from the marks the chart facility leaves. */
-function drawnCharts(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    performance
-      .getEntriesByType('mark')
-      .filter((m) => m.name.startsWith('chart-drawn:'))
-      .map((m) => m.name.slice('chart-drawn:'.length))
-      .sort(),
-  )
 }
 
 const readingTexts = (page: Page) => page.locator('.cell-value').evaluateAll((cells) => cells.map((c) => c.textContent ?? ''))

@@ -1,19 +1,24 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser } from '../src/browser.ts'
+import { noticesAbout } from '../src/records.ts'
 import {
-  PHOTOS, account, apiCall, back, dialog, loggedInPhone, login, navTitle, openApp, phone, settled, shot, signedIn, stepNames, tab, table, takePicture,
+  PHOTOS, account, apiCall, back, dialog, loggedInPhone, login, navTitle, openApp, phone, settled, shot, signedIn, stepNames, stillCanvas, tab, table, takePicture,
   toastShown, visible, watchPolicy,
 } from '../src/flows.ts'
 
 // One work order from the alarm a user hands over to the technician's submitted order, across
-// both phones. Each step is a named helper, so the story can go on (a review, the department).
+// the three roles' phones: the department watching the alarm's state and notifying its user at
+// the end. Each step is a named helper, so the story can go on (a review, say).
 
 const url = inject('appUrl')
 const accounts = inject('productionAccounts')
 // The second user, whose alarms no other browser test hands over or ignores.
 const user = accounts.filter((a) => a.level === 4)[1]
 const technician = account(accounts, 5)
+// The department of the second user's region and industries.
+const department = accounts.filter((a) => a.level === 6)[1]
+const db = inject('productionDb')
 let browser: Browser
 
 /** A toast with the text, the newest when the same text is shown again while the last one fades. */
@@ -236,11 +241,79 @@ async function statistics(page: Page, alarm: Order): Promise<void> {
   await back(page)
 }
 
-describe('a work order across two roles', () => {
-  it('goes from the user\'s alarm to the technician\'s submitted order, each step shown to both', async () => {
+/** The alarm the user's messages tab lists first, which `handOverAlarm` hands over. */
+async function firstAlarmId(page: Page): Promise<number> {
+  const userId = await page.evaluate(() => JSON.parse(localStorage.getItem('userId') ?? '0') as number)
+  const rows = (await apiCall(page, 'GET', `/api/tbOrder/alarmList?userId=${userId}`)).data as { alarmId: number }[]
+  return rows[0].alarmId
+}
+
+const overview = (page: Page) => visible(page, '.home-dep')
+
+/** The department's five handling gauges after the first tab is shown again, by name: the counts they show. */
+async function handlingGauges(page: Page): Promise<Record<string, number>> {
+  const answered = page.waitForResponse((r) => r.url().includes('/api/history/handle'))
+  await tab(page, '报表')
+  await tab(page, '首页')
+  const { data } = (await (await answered).json()) as { data: { series: { name: string; data: number }[] } }
+  const gauges = overview(page).locator('.situation [role=img]')
+  await expect.poll(() => gauges.evaluateAll((gs) => gs.map((g) => g.getAttribute('aria-label')))).toEqual(data.series.map((g) => `${g.name} ${g.data}`))
+  return Object.fromEntries(data.series.map((g) => [g.name, g.data]))
+}
+
+/** The state the alarm's card reads in the department's notification list, opened from "一键通知" and left again. */
+async function noticeCardState(page: Page, alarmId: number): Promise<string> {
+  const card = await openNoticeCard(page, alarmId)
+  const state = await card.locator('.line', { hasText: '状态：' }).locator('.value').innerText()
+  await back(page)
+  await navTitle(page).filter({ hasText: '首页' }).waitFor()
+  return state
+}
+
+/** Opens the notification list and finds the alarm's card by its device and time. */
+async function openNoticeCard(page: Page, alarmId: number): Promise<Locator> {
+  const userId = await page.evaluate(() => JSON.parse(localStorage.getItem('userId') ?? '0') as number)
+  const rows = (await apiCall(page, 'GET', `/api/report/alarming?userId=${userId}`)).data as { alarmId: number; devId: string; alarmTime: string }[]
+  const alarm = rows.find((r) => r.alarmId === alarmId)
+  expect(alarm, 'the alarm is in the department\'s list').toBeDefined()
+  await overview(page).locator('.onekey').click()
+  await navTitle(page).filter({ hasText: '通知列表' }).waitFor()
+  const card = visible(page, '.onekey .card').filter({ hasText: alarm!.devId }).filter({ hasText: alarm!.alarmTime })
+  await card.waitFor()
+  return card
+}
+
+/** The department notifies the alarm's user: "发送成功" once the server has recorded the notice for that user. */
+async function departmentNotifies(page: Page, alarmId: number): Promise<void> {
+  const before = noticesAbout(db, alarmId).length
+  const card = await openNoticeCard(page, alarmId)
+  await card.locator('img.notify').click()
+  await expect.poll(() => dialog(page).text.innerText()).toBe('您确定通知对方正在报警吗？')
+  await dialog(page).confirm()
+  await toastShown(page, '发送成功')
+  const notices = noticesAbout(db, alarmId)
+  expect(notices).toHaveLength(before + 1)
+  expect(notices.at(-1)).toMatchObject({ sender: department.userName, recipient: user.userName })
+  await dialog(page).box.waitFor({ state: 'hidden' })
+  await settled(page)
+  await shot(page, 'workorder-dep-notified')
+  await back(page)
+}
+
+describe('a work order across three roles', () => {
+  it('goes from the user\'s alarm to the technician\'s submitted order, each step shown to the user and the department, which then notifies the user', async () => {
     const userPhone = await loggedInPhone(browser, url, user)
+    const depPhone = await loggedInPhone(browser, url, department)
+    const dep = depPhone.page
+    const alarmId = await firstAlarmId(userPhone.page)
+    const before = await handlingGauges(dep)
+    expect(await noticeCardState(dep, alarmId)).toBe('正在报警')
+
     const alarm = await handOverAlarm(userPhone.page)
     expect(await userProgress(userPhone.page)).toEqual(['发起处置'])
+    // Handed over, the alarm is in processing for the department too.
+    expect(await handlingGauges(dep)).toMatchObject({ 处理中: before['处理中'] + 1, 已处理: before['已处理'] })
+    expect(await noticeCardState(dep, alarmId)).toBe('处理中')
 
     // The technician stands near the device, with the position allowed.
     const tech = await phone(browser, { permissions: ['geolocation'], geolocation: { latitude: 30.2915, longitude: 120.1135 } })
@@ -264,10 +337,17 @@ describe('a work order across two roles', () => {
     expect(await userProgress(userPhone.page)).toEqual(['发起处置', '技术员接单', '现场签到'])
     await submit(page)
     expect(await userProgress(userPhone.page)).toEqual(['发起处置', '技术员接单', '现场签到', '提交处置结果'])
+    // Submitted, it is resolved.
+    expect(await handlingGauges(dep)).toMatchObject({ 处理中: before['处理中'], 已处理: before['已处理'] + 1 })
+    await stillCanvas(dep, 'canvasAllAlarm')
+    await shot(dep, 'workorder-dep-gauges')
+    expect(await noticeCardState(dep, alarmId)).toBe('已解决')
+    await departmentNotifies(dep, alarmId)
 
     await statistics(page, order)
     expect(reports).toEqual([])
     await tech.context.close()
+    await depPhone.context.close()
     await userPhone.context.close()
   })
 })

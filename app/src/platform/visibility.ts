@@ -7,7 +7,8 @@
  */
 export function whenOnScreen(element: Element, show: () => void): () => void {
   const Observer = globalThis.IntersectionObserver
-  if (!Observer) {
+  // Already on screen (a box that appears in a section in view): at once, not a frame later.
+  if (!Observer || inView(element)) {
     show()
     return () => {}
   }
@@ -18,4 +19,12 @@ export function whenOnScreen(element: Element, show: () => void): () => void {
   })
   observer.observe(element)
   return () => observer.disconnect()
+}
+
+/** Inside the window now; an element of a hidden page has no size and is not. */
+export function inView(element: Element): boolean {
+  const r = element.getBoundingClientRect()
+  const w = globalThis.innerWidth ?? 0
+  const h = globalThis.innerHeight ?? 0
+  return (r.width > 0 || r.height > 0) && r.bottom > 0 && r.right > 0 && r.top < h && r.left < w
 }

@@ -1,7 +1,12 @@
-import type { ChartSettings } from '../../platform/index.ts'
+import type { AnyChartSettings, ChartSettings } from '../../platform/index.ts'
+
+type WithoutSize<S> = S extends unknown ? Omit<S, 'width' | 'height'> : never
 
 /** A chart's settings without its size: the box sizes the canvas from its width units. */
-export type BoxSettings = Omit<ChartSettings, 'width' | 'height'>
+export type BoxSettings = WithoutSize<AnyChartSettings>
+
+/** A chart over categories (lines, mixed, columns) without its size. */
+export type CategoryBoxSettings = WithoutSize<ChartSettings>
 
 /** Which touch asks for the tooltip: a press (touch or mouse), or the start or end of a touch. */
 export type TooltipTouch = 'pointerdown' | 'touchstart' | 'touchend'

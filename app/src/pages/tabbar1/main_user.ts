@@ -2,6 +2,7 @@ import type { ChartData, ChartSeries, RealTimeReadings } from '@orvanta/contract
 import { listOf } from '../../common/lists.ts'
 import { trendSplitCount, wholeNumber, type ToastOptions } from '../../platform/index.ts'
 import type { BoxSettings } from '../../components/chart-box/types.ts'
+import { guideTooltip, seriesValueText } from '../../components/chart-box/looks.ts'
 
 // The rules of the user home: reading cells, the one-key alarm, the two charts.
 
@@ -11,13 +12,6 @@ export const ONEKEY_PICTURE = '/static/real/onekey.png'
 export const NO_ALARM_TEXT = '当前没有报警消息'
 export const CANCEL_TEXT = '取消选择'
 export const ONEKEY_QUESTION = { title: '确认一键报警？', text: '点击确认将通知技术员' }
-
-export const counters = [
-  { label: '项目总数', key: 'projectNumber' },
-  { label: '设备总数', key: 'equipmentNumber' },
-  { label: '在线设备', key: 'onlineNumber' },
-  { label: '报警总数', key: 'alarmNumber' },
-] as const
 
 const icon = (name: string) => `/static/real/${name}.png`
 
@@ -69,7 +63,7 @@ export function mixTooltipText(units: UnitPair[]) {
   return (category: string, name: string, value: number | null) => `${category} ${name}:${value}(${units.find((u) => u.name === name)?.unit ?? ''})`
 }
 
-export const trendTooltipText = (category: string, name: string, value: number | null) => `${category} ${name}:${value}`
+export const trendTooltipText = seriesValueText
 
 /** A chart answer's data, when it is one; anything else hides its box. */
 export function chartDataOf(data: unknown): ChartData | null {
@@ -100,13 +94,7 @@ export function mixSettings(data: ChartData): BoxSettings {
     padding: [10, 20, 0, 20],
     xAxis: { disabled: true, disableGrid: true, type: 'grid', itemCount: 4, scrollAlign: 'right' },
     yAxis: { gridType: 'solid', splitNumber: 5, axisLine: false, min: 10, max: 180, format: wholeNumber() },
-    tooltip: {
-      background: '#262A45',
-      backgroundOpacity: 0.7,
-      textColor: '#FFFFFF',
-      guide: { type: 'dash', dashLength: 8, color: '#1890ff' },
-      axisLabels: { background: '#DFE8FF', opacity: 0.95, textColor: '#666666', align: 'left' },
-    },
+    tooltip: guideTooltip('#262A45'),
   }
 }
 

@@ -5,4 +5,5 @@ import type { RoleScreens } from '../../components/tab-host/host.ts'
 export const screens: RoleScreens = {
   4: () => import('../userScreens.ts').then((m) => m.info_user),
   5: () => import('../tecScreens.ts').then((m) => m.handle_tec),
+  6: () => import('../depScreens.ts').then((m) => m.bill_dep),
 }

@@ -17,6 +17,7 @@ import {
   type Plugin,
 } from 'chart.js'
 import { getRelativePosition } from 'chart.js/helpers'
+import { whenIdle } from '../idle.ts'
 import {
   DEFAULT_ITEM_COUNT,
   scrolledStart,
@@ -161,7 +162,30 @@ function positionOf(at: TouchPoint, chart: Chart): { x: number; y: number } {
   return finger ? getRelativePosition({ touches: [finger] } as unknown as Event, chart) : { x: NaN, y: NaN }
 }
 
+// The library's first chart pays for setting itself up (about a third of a chart's time on a slow
+// phone): paid once while the thread is idle after the runtime arrives, before a screen waits.
+let warmed = false
+const WARM_UP: AnyChartSettings[] = [
+  { id: 'warm-up', type: 'line', categories: ['一', '二'], series: [{ name: '一', data: [1, 2] }], width: 40, height: 30, animation: false },
+  { id: 'warm-up', type: 'column', categories: ['一', '二'], series: [{ name: '一', data: [1, 2] }], width: 40, height: 30, animation: false, dataLabel: true },
+  { id: 'warm-up', type: 'ring', series: [{ name: '一', data: 1 }], title: { name: '一' }, width: 40, height: 30, animation: false },
+]
+
+function warmUp(): void {
+  if (warmed) return
+  warmed = true
+  for (const settings of WARM_UP) {
+    const canvas = document.createElement('canvas')
+    canvas.width = settings.width
+    canvas.height = settings.height
+    new Chart(canvas, toChartConfig(settings) as ChartConfiguration).destroy()
+  }
+}
+
+if (typeof document !== 'undefined') whenIdle(warmUp, 2000)
+
 export function draw(canvas: HTMLCanvasElement, settings: AnyChartSettings): ChartHandle {
+  warmed = true
   Chart.getChart(canvas)?.destroy()
   canvas.width = settings.width
   canvas.height = settings.height

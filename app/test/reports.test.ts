@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import type { Component } from 'vue'
 import userForm from '../src/pages/userForm/userForm.vue'
-import { reportOutcome } from '../src/pages/userForm/userForm.ts'
+import forms_dep from '../src/pages/tabbar2/forms_dep.vue'
+import bill_dep from '../src/pages/tabbar3/bill_dep.vue'
+import { reportOutcome } from '../src/components/report-block/report.ts'
 import { storage } from '../src/platform/index.ts'
 import { fakeApi, ok } from './fakes.ts'
 import { mountPage } from './mount.ts'
@@ -23,12 +26,20 @@ vi.mock('../src/platform/media.ts', async (original) => ({
 
 const failed = () => Promise.reject({ statusCode: 500 })
 
+const answer = (a: unknown) => () => (typeof a === 'function' ? a() : Promise.resolve(a))
+
+// The one report block, on the user's report page and as the department's second tab.
+const hosts: [string, Component, Record<string, unknown> | undefined][] = [
+  ['the user reports page', userForm, undefined],
+  ['the department reports tab', forms_dep, { level: 6 }],
+]
+let host: (typeof hosts)[number] = hosts[0]
+
 function page(week: unknown, month: unknown) {
   const api = fakeApi()
-  const answer = (a: unknown) => () => (typeof a === 'function' ? a() : Promise.resolve(a))
   api.GetWeek.mockImplementation(answer(week))
   api.GetMonth.mockImplementation(answer(month))
-  return mountPage(userForm, { api })
+  return mountPage(host[1], { api, props: host[2] })
 }
 
 type Wrapper = ReturnType<typeof page>['wrapper']
@@ -70,7 +81,11 @@ describe('reportOutcome', () => {
   })
 })
 
-describe('user reports page', () => {
+describe.each(hosts)('%s', (...given) => {
+  beforeEach(() => {
+    host = given
+  })
+
   it('shows the weekly picture at 710·h/w units, the monthly one behind its tab, and switching tabs sends nothing', async () => {
     const { wrapper, api } = page(ok('http://h/week.jpg'), ok('http://h/month.jpg'))
     await flushPromises()
@@ -149,5 +164,72 @@ describe('user reports page', () => {
     expect(picture(wrapper).attributes('src')).toBe('http://h/week.jpg')
     await openTab(wrapper, 1)
     expect(panelText(wrapper)).toBe('暂无数据~~')
+  })
+})
+
+type RoleVm = { pageOnshow(): void; pageOnPullDownRefresh?: (done: () => void) => void }
+
+describe('the department reports tab as a role screen', () => {
+  it('fetches once when set up at level 6; showing the tab again fetches nothing; another level shows and sends nothing', async () => {
+    const api = fakeApi({ GetWeek: ok('http://h/week.jpg'), GetMonth: ok('http://h/month.jpg') })
+    const mine = mountPage(forms_dep, { api, props: { level: 6 } })
+    await flushPromises()
+    ;(mine.wrapper.vm as unknown as RoleVm).pageOnshow()
+    await flushPromises()
+    expect([api.GetWeek.mock.calls.length, api.GetMonth.mock.calls.length]).toEqual([1, 1])
+
+    const other = fakeApi()
+    const theirs = mountPage(forms_dep, { api: other, props: { level: 4 } })
+    ;(theirs.wrapper.vm as unknown as RoleVm).pageOnshow()
+    await flushPromises()
+    expect(theirs.wrapper.find('.report-block').exists()).toBe(false)
+    expect(Object.values(other).every((call) => call.mock.calls.length === 0)).toBe(true)
+  })
+})
+
+describe('the ledger', () => {
+  async function ledger(given: unknown, level = 6) {
+    const api = fakeApi()
+    api.Getledger.mockImplementation(answer(given))
+    const m = mountPage(bill_dep, { api, props: { level } })
+    await flushPromises()
+    return { ...m, vm: m.wrapper.vm as unknown as RoleVm }
+  }
+  const shownPicture = (w: Wrapper) => {
+    const img = w.find('.bill .report-picture')
+    return [img.attributes('src') ?? null, /calc\((\d+(\.\d+)?) \*/.exec(img.attributes('style') ?? '')?.[1] ?? null, w.find('.bill').text()]
+  }
+
+  // A picture of 710 by 1000 pixels is 1000 units high at the screen's width; anything else leaves the screen empty, without a text.
+  it.each([
+    ['a picture', ok('http://h/week.jpg'), ['http://h/week.jpg', '1000', '']],
+    ['code 200 without data', ok(null), [null, '0', '']],
+    ['a refusal', ok('http://h/week.jpg', 500), [null, '0', '']],
+    ['a failed request', failed, [null, '0', '']],
+    ['a picture whose size cannot be read', ok('http://h/broken.jpg'), ['http://h/broken.jpg', '0', '']],
+  ])('%s', async (_, given, shown) => {
+    const { wrapper } = await ledger(given)
+    expect(shownPicture(wrapper)).toEqual(shown)
+    expect(feedbackFake.busy.show).toHaveBeenCalledWith('正在加载...')
+    expect(feedbackFake.busy.hide).toHaveBeenCalledTimes(1)
+  })
+
+  it('asks with the stored userId once: showing the tab again or pulling it down asks nothing; a tap previews that one picture', async () => {
+    const { wrapper, vm, api } = await ledger(ok('http://h/week.jpg'))
+    expect(api.Getledger).toHaveBeenCalledWith({ userId: 7 })
+    vm.pageOnshow()
+    expect(vm.pageOnPullDownRefresh).toBeUndefined()
+    await flushPromises()
+    expect(api.Getledger).toHaveBeenCalledTimes(1)
+    await wrapper.find('.report-picture').trigger('click')
+    expect(media.previewImages).toHaveBeenCalledWith(['http://h/week.jpg'], 0)
+  })
+
+  it('another level shows nothing and asks nothing', async () => {
+    const { wrapper, api, vm } = await ledger(ok('http://h/week.jpg'), 5)
+    vm.pageOnshow()
+    await flushPromises()
+    expect(wrapper.find('.bill').exists()).toBe(false)
+    expect(api.Getledger).not.toHaveBeenCalled()
   })
 })

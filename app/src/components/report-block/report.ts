@@ -1,4 +1,4 @@
-// The rules of the report page.
+// The rules of the weekly and monthly report block.
 
 export const weekMonthList = ['周报', '月报'] as const
 export const LOADING_TEXT = '正在加载...'
