@@ -11,7 +11,9 @@ import { openApiDocument } from '@orvanta/contract/openapi'
 export default fp(
   async (app) => {
     const document = openApiDocument()
-    await app.register(swagger, { mode: 'static', specification: { document: document as never } })
+    // The document is the contract's, not one gathered from the routes: untagged routes (all of
+    // ours) are hidden from the plugin, and it hands out the contract's document as it stands.
+    await app.register(swagger, { openapi: {}, hideUntagged: true, transformObject: () => document as never })
     await app.register(swaggerUi, {
       routePrefix: '/docs',
       uiConfig: { docExpansion: 'list', defaultModelsExpandDepth: 0, validatorUrl: null },
