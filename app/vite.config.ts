@@ -30,7 +30,14 @@ export default defineConfig({
   // Every component is written with setup; dropping the options API saves the login screen's parse time.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   css: { postcss: { plugins: [widthUnits()] } },
-  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, manifest: true },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    emptyOutDir: true,
+    manifest: true,
+    // The entry script lists every page's files for fetching ahead: short names keep it small.
+    rollupOptions: { output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' } },
+  },
   test: {
     name: 'app',
     environment: 'happy-dom',
