@@ -40,8 +40,12 @@ describe('the map view', () => {
   const open: { destroy(): void }[] = []
   afterEach(() => open.splice(0).forEach((m) => m.destroy()))
 
-  function mapIn(options: Parameters<typeof drawMap>[1], project?: (p: LatLng) => LatLng) {
+  function mapIn(options: Parameters<typeof drawMap>[1], project?: (p: LatLng) => LatLng, size?: { width: number; height: number }) {
     const element = document.createElement('div')
+    if (size) {
+      Object.defineProperty(element, 'clientWidth', { value: size.width })
+      Object.defineProperty(element, 'clientHeight', { value: size.height })
+    }
     document.body.appendChild(element)
     const handle = drawMap(element, options, settings, project)
     open.push(handle)
@@ -85,6 +89,21 @@ describe('the map view', () => {
     expect(project.mock.calls.map(([p]) => [p.lat, p.lng])).toEqual([
       [centre.lat, centre.lng], [device.lat, device.lng], [30.28, 120.12], [30.27, 120.13],
     ])
+  })
+
+  // The screen's map box on a phone: 750 by 346 width units on a 390 px screen.
+  const phoneBox = { width: 390, height: 180 }
+  const tileZoom = (element: HTMLElement) =>
+    Math.max(...[...element.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].map((t) => Number(/\/(\d+)\/\d+\/\d+\.png$/.exec(t.src)?.[1])))
+
+  it.each([
+    ['next to the phone', { lat: 30.2802, lng: 120.1202 }, 15],
+    ['a few kilometres away', { lat: 30.2905, lng: 120.0725 }, 12],
+  ])('keeps its centre and zooms out just enough to show a device %s', (_where, place, zoom) => {
+    const { element, handle } = mapIn({ center: centre }, undefined, phoneBox)
+    handle.setMarker({ ...device, ...place })
+    handle.setCenter({ lat: 30.28, lng: 120.12 })
+    expect(tileZoom(element)).toBe(zoom)
   })
 
   it('leaves its element empty when destroyed', () => {

@@ -15,3 +15,9 @@ declare module 'leaflet/src/layer/marker/Icon' {
 declare module 'leaflet/src/layer/vector/CircleMarker' {
   export { CircleMarker } from 'leaflet'
 }
+declare module 'leaflet/src/geo/LatLngBounds' {
+  export { LatLngBounds } from 'leaflet'
+}
+declare module 'leaflet/src/geometry/Point' {
+  export { Point } from 'leaflet'
+}

@@ -12,6 +12,8 @@ import { Marker } from 'leaflet/src/layer/marker/Marker'
 import { Icon } from 'leaflet/src/layer/marker/Icon'
 import 'leaflet/src/layer/Popup'
 import { CircleMarker } from 'leaflet/src/layer/vector/CircleMarker'
+import { LatLngBounds } from 'leaflet/src/geo/LatLngBounds'
+import { Point } from 'leaflet/src/geometry/Point'
 import 'leaflet/src/layer/vector/Renderer.getRenderer'
 import 'leaflet/dist/leaflet.css'
 import './map.css'
@@ -20,6 +22,8 @@ import type { LatLng, MapHandle, MapMarker, MapOptions, MapSettings } from './ty
 
 const DEFAULT_ZOOM = 15
 const MAX_ZOOM = 19
+/** Room kept between the marker and the map's edge, in pixels, so its picture and callout show. */
+const MARKER_MARGIN = new Point(48, 48)
 /** The marker picture is drawn at half its 64 px: its tip (row 53 of 64) on the position, the callout over its top (row 8). */
 const ICON = { size: 32, tip: 27, top: 4 }
 
@@ -37,8 +41,9 @@ export function drawMap(element: HTMLElement, options: MapOptions, settings: Map
     const q = project(p)
     return [q.lat, q.lng]
   }
+  let center = at(options.center)
   const map = new LeafletMap(element, {
-    center: at(options.center),
+    center,
     zoom: options.zoom ?? DEFAULT_ZOOM,
     maxZoom: MAX_ZOOM,
     attributionControl: settings.attribution !== '',
@@ -49,13 +54,34 @@ export function drawMap(element: HTMLElement, options: MapOptions, settings: Map
   let marker: Marker | null = null
   let own: CircleMarker | null = null
 
-  // A map made while its tab was hidden has no size; it is measured again whenever that changes.
-  const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize())
+  /**
+   * The map stays centred where it is told (the phone's position, once known), at the closest zoom
+   * that still shows the marker: a map for finding the place must show where the place is.
+   */
+  function frame() {
+    const size = map.getSize()
+    let zoom = DEFAULT_ZOOM
+    if (marker && size.x > 0 && size.y > 0) {
+      const m = marker.getLatLng()
+      // The marker and its mirror image through the centre: bounds that the centre keeps in the middle.
+      const around = new LatLngBounds([m.lat, m.lng], [2 * center[0] - m.lat, 2 * center[1] - m.lng])
+      const fits = map.getBoundsZoom(around, false, MARKER_MARGIN)
+      if (Number.isFinite(fits)) zoom = Math.min(DEFAULT_ZOOM, fits)
+    }
+    map.setView(center, zoom, { animate: false })
+  }
+
+  // A map made while its tab was hidden has no size; it is measured, and framed, whenever that changes.
+  const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => {
+    map.invalidateSize()
+    frame()
+  })
   resize?.observe(element)
 
   const handle: MapHandle = {
-    setCenter(center) {
-      map.setView(at(center), map.getZoom(), { animate: false })
+    setCenter(next) {
+      center = at(next)
+      frame()
     },
     setMarker(next: MapMarker | null) {
       marker?.remove()
@@ -71,6 +97,7 @@ export function drawMap(element: HTMLElement, options: MapOptions, settings: Map
       marker = new Marker(at(next), { icon, keyboard: false })
         .bindPopup(calloutOf(next.callout), { className: 'orv-callout', closeButton: false, autoPan: true })
         .addTo(map)
+      frame()
     },
     setOwnPosition(position) {
       if (!position) {
