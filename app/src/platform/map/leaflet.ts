@@ -42,9 +42,10 @@ export function drawMap(element: HTMLElement, options: MapOptions, settings: Map
     return [q.lat, q.lng]
   }
   let center = at(options.center)
+  const closest = options.zoom ?? DEFAULT_ZOOM
   const map = new LeafletMap(element, {
     center,
-    zoom: options.zoom ?? DEFAULT_ZOOM,
+    zoom: closest,
     maxZoom: MAX_ZOOM,
     attributionControl: settings.attribution !== '',
   })
@@ -60,13 +61,13 @@ export function drawMap(element: HTMLElement, options: MapOptions, settings: Map
    */
   function frame() {
     const size = map.getSize()
-    let zoom = DEFAULT_ZOOM
+    let zoom = closest
     if (marker && size.x > 0 && size.y > 0) {
       const m = marker.getLatLng()
       // The marker and its mirror image through the centre: bounds that the centre keeps in the middle.
       const around = new LatLngBounds([m.lat, m.lng], [2 * center[0] - m.lat, 2 * center[1] - m.lng])
       const fits = map.getBoundsZoom(around, false, MARKER_MARGIN)
-      if (Number.isFinite(fits)) zoom = Math.min(DEFAULT_ZOOM, fits)
+      if (Number.isFinite(fits)) zoom = Math.min(closest, fits)
     }
     map.setView(center, zoom, { animate: false })
   }
