@@ -86,6 +86,11 @@ async function receiveOrder(page: Page, alarm: HandedOver): Promise<Order> {
   await offered(page).rows.first().waitFor()
   const type = (await cells(offered(page).rows.first()))[2]
   expect(alarm.alarmText.startsWith(type)).toBe(true)
+  // A lighter first row, then the header's own shade.
+  const [head, first, second] = await offered(page).box.locator('.striped-row').evaluateAll((rows) =>
+    rows.slice(0, 3).map((r) => getComputedStyle(r).backgroundColor.match(/\d+/g)!.slice(0, 3).reduce((sum, c) => sum + Number(c), 0)))
+  expect(second).toBe(head)
+  expect(first).toBeGreaterThan(second)
   await noToast(page)
   await settled(page)
   await shot(page, 'tec-home-offered')
