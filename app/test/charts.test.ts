@@ -160,6 +160,12 @@ describe('windows of categories', () => {
     expect(toChartConfig(settings({ xAxis: { gridColor: '#644AC3', gridEval: 1 } })).options?.scales?.x?.grid?.color).toBe('#644AC3')
   })
 
+  it('a disabled x axis keeps its grid lines, ending at the chart area with no tick marks below; a drawn axis keeps its marks', () => {
+    const x = (disabled: boolean) => toChartConfig(settings({ xAxis: { disabled, disableGrid: false } })).options?.scales?.x
+    expect(x(true)).toMatchObject({ display: true, grid: { display: true, drawTicks: false }, border: { display: false }, ticks: { display: false } })
+    expect(x(false)).toMatchObject({ grid: { display: true, drawTicks: true }, border: { display: true }, ticks: { display: true } })
+  })
+
   it.each([
     [8, 4, 'right', { min: 4, max: 7 }],
     [8, 4, 'left', { min: 0, max: 3 }],

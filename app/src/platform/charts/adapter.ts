@@ -278,7 +278,8 @@ function categoryConfig(settings: ChartSettings, tooltipText: () => TooltipText 
           ...(view ?? {}),
           display: !(x.disabled && x.disableGrid),
           offset: columns,
-          grid: { display: !x.disableGrid, color: everyNth(x.gridColor ?? DEFAULT_GRID_COLOR, x.gridEval) },
+          // Without its axis a grid line stops at the chart area, with no tick mark hanging below.
+          grid: { display: !x.disableGrid, drawTicks: !x.disabled, color: everyNth(x.gridColor ?? DEFAULT_GRID_COLOR, x.gridEval) },
           border: { display: !x.disabled, color: x.axisLineColor ?? DEFAULT_GRID_COLOR },
           ticks: { display: !(x.disabled || x.hideLabels), color: x.fontColor ?? DEFAULT_LABEL_COLOR, font: { size: x.fontSize ?? fontSize }, autoSkip: !view },
         },

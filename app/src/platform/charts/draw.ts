@@ -62,10 +62,11 @@ function labelBox(ctx: CanvasRenderingContext2D, text: string, x: number, y: num
   ctx.fillText(text, left + pad, y)
 }
 
-// The dashed guide at the touched category, and the category and value boxes on the axes.
+// The dashed guide at the touched category, and the category and value boxes on the axes:
+// drawn just before the tooltip, so the tooltip's text is never hidden under a box.
 const guide: Plugin<'line', GuideOptions> = {
   id: 'orvGuide',
-  afterDraw(chart, _args, opts: GuideOptions) {
+  beforeTooltipDraw(chart, _args, opts: GuideOptions) {
     const active = chart.tooltip?.getActiveElements() ?? []
     if (active.length === 0) return
     const { ctx, chartArea } = chart
