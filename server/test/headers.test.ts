@@ -24,6 +24,8 @@ describe('security headers', () => {
     const token = await tokenOf(app, 'alice')
     for (const request of [
       { method: 'GET' as const, url: '/api/version/nowVersion', headers: { authorization: token } },
+      // The same route by an address spelt otherwise.
+      { method: 'GET' as const, url: '/%61pi/version/nowVersion', headers: { authorization: token } },
       { method: 'GET' as const, url: '/api/nowhere' },
       { method: 'POST' as const, url: '/auth/login', payload: { userName: 'alice', password: 'nope' } },
     ]) {
