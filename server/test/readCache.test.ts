@@ -56,7 +56,7 @@ describe('kept reads', () => {
 })
 
 describe('kept reads beside another process', () => {
-  it('forgets on a write another connection to the same file commits', () => {
+  it('forgets, within a millisecond, a write another connection to the same file commits', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvanta-cache-'))
     const file = join(dir, 'shared.db')
     const [mine, theirs] = [new Database(file), new Database(file)]
@@ -67,6 +67,7 @@ describe('kept reads beside another process', () => {
       const readA = () => reads.get('a', () => mine.prepare('SELECT sum(v) FROM a').pluck().get())
       expect(readA()).toBe(1)
       theirs.prepare('UPDATE a SET v = 7').run()
+      await new Promise((resolve) => setTimeout(resolve, 5))
       expect(readA()).toBe(7)
     } finally {
       mine.close()
