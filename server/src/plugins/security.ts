@@ -108,9 +108,10 @@ export default fp(
     const picture = headersOf(policyOptions(settings, noDocument, forAnswers))
     const answer: Header[] = [...picture.filter(([name]) => name !== 'cross-origin-resource-policy'), ['cache-control', 'no-store']]
     app.addHook('onRequest', (request, reply, done) => {
-      // By the route that answers rather than the address as sent, which may spell it "/%61pi/...".
-      const url = request.routeOptions.url ?? request.url
-      const headers = apiPaths.test(url) ? answer : url.startsWith('/uploads/') ? picture : page
+      const { url } = request
+      // The address as sent, or the route that answers it: "/%61pi/..." reaches an API route too.
+      const api = apiPaths.test(url) || apiPaths.test(request.routeOptions.url ?? '')
+      const headers = api ? answer : url.startsWith('/uploads/') ? picture : page
       // On the reply rather than the raw response: Node writes one set of headers its fast way.
       for (const [name, value] of headers) reply.header(name, value)
       done()
