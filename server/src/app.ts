@@ -9,7 +9,7 @@ import seed from './plugins/seed.ts'
 import auth from './plugins/auth.ts'
 import limits from './plugins/limits.ts'
 import housekeeping from './plugins/housekeeping.ts'
-import errors, { answerClientError } from './plugins/errors.ts'
+import errors, { answerClientError, answerUnknownExpectation } from './plugins/errors.ts'
 import web from './plugins/web.ts'
 import docs from './plugins/docs.ts'
 import security from './plugins/security.ts'
@@ -39,6 +39,8 @@ export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } 
     headersTimeout: http.headersTimeoutMs,
     requestTimeout: http.requestTimeoutMs,
     connectionsCheckingInterval: Math.max(50, Math.min(1000, http.headersTimeoutMs / 2)),
+    // Checked by the errors plugin instead, so the refusal is the envelope.
+    requireHostHeader: false,
   }
   const tls = settings.tlsKey && settings.tlsCert
     ? { key: readFileSync(settings.tlsKey), cert: readFileSync(settings.tlsCert), ...sockets }
@@ -61,6 +63,7 @@ export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } 
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   }) as unknown as FastifyInstance
   app.server.maxConnections = http.maxConnections
+  app.server.on('checkExpectation', answerUnknownExpectation)
 
   app.register(settingsPlugin, { settings, randomSeed: settings.randomSeed ?? seedFile?.randomSeed ?? 1 })
   app.register(database)

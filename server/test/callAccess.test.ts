@@ -68,9 +68,9 @@ const callers = {
 
 type Prepare = (app: FastifyInstance) => Fields
 
-/** Tom's held order moved on to the state a call starts from, as his own steps would have. */
+/** Tom's held order, and tina's, moved on to the state a call starts from, as their own steps would have. */
 const tomsOrderIn = (status: string): Prepare => (app) => {
-  app.db.prepare('UPDATE work_orders SET work_status = ? WHERE id = ?').run(status, orders.aliceReceived)
+  app.db.prepare('UPDATE work_orders SET work_status = ? WHERE id IN (?, ?)').run(status, orders.aliceReceived, orders.bobReceived)
   return {}
 }
 
@@ -129,8 +129,9 @@ const ownRequests: Partial<Record<CallName, [keyof typeof callers, Fields, Prepa
 /** Another account's record and one that does not exist, for an id field. */
 function strangers(field: string, who: keyof typeof callers): [string, string | number][] {
   if (field === 'devId') return [['another account\'s', 'B-1'], ['an unknown', 'Z-9']]
-  if (field === 'alarmId') return [['another account\'s', alarms.bobOpen], ['an unknown', 999]]
-  if (field === 'orderId') return [['another account\'s', orders.bobOpen], ['an unknown', 999]]
+  // bob's open order and alarm, and those tina holds, in the state the caller's own is moved to.
+  if (field === 'alarmId') return [['another account\'s', alarms.bobOpen], ['another account\'s held', alarms.bobReceived], ['an unknown', 999]]
+  if (field === 'orderId') return [['another account\'s', orders.bobOpen], ['another account\'s held', orders.bobReceived], ['an unknown', 999]]
   return [['another account\'s', callers[who].other], ['an unknown', 999]]
 }
 

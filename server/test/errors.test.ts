@@ -101,6 +101,8 @@ describe('what the HTTP parser refuses', () => {
     ['a huge header', `GET /api/nowhere HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, '请求内容过大'],
     ['a huge address', `GET /api/${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431, '请求内容过大'],
     ['bytes that are no HTTP', 'HELLO THERE\r\n\r\n', 400, '请求错误'],
+    ['a request without its Host', 'GET /api/version/nowVersion HTTP/1.1\r\nConnection: close\r\n\r\n', 400, '请求错误'],
+    ['an expectation it does not know', 'GET /api/version/nowVersion HTTP/1.1\r\nHost: x\r\nExpect: magic\r\nConnection: close\r\n\r\n', 417, '请求错误'],
   ])('answers %s in the envelope', async (_, request, status, message) => {
     const { app } = await testApp()
     const exchange = rawSocket(await listening(app), request)

@@ -24,6 +24,9 @@ describe('security headers', () => {
     const token = await tokenOf(app, 'alice')
     for (const request of [
       { method: 'GET' as const, url: '/api/version/nowVersion', headers: { authorization: token } },
+      // The same route by an address spelt otherwise.
+      { method: 'GET' as const, url: '/%61pi/version/nowVersion', headers: { authorization: token } },
+      { method: 'OPTIONS' as const, url: '/api/version/nowVersion', headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' } },
       { method: 'GET' as const, url: '/api/nowhere' },
       { method: 'POST' as const, url: '/auth/login', payload: { userName: 'alice', password: 'nope' } },
     ]) {

@@ -1,4 +1,7 @@
 import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { ReadCache } from '../src/repositories/readCache.ts'
 
@@ -49,5 +52,27 @@ describe('kept reads', () => {
     reads.get('none', () => void n++)
     reads.get('none', () => void n++)
     expect(n).toBe(1)
+  })
+})
+
+describe('kept reads beside another process', () => {
+  it('forgets, within a millisecond, a write another connection to the same file commits', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvanta-cache-'))
+    const file = join(dir, 'shared.db')
+    const [mine, theirs] = [new Database(file), new Database(file)]
+    try {
+      mine.pragma('journal_mode = WAL')
+      mine.exec('CREATE TABLE a (v INTEGER); INSERT INTO a VALUES (1)')
+      const reads = new ReadCache(mine)
+      const readA = () => reads.get('a', () => mine.prepare('SELECT sum(v) FROM a').pluck().get())
+      expect(readA()).toBe(1)
+      theirs.prepare('UPDATE a SET v = 7').run()
+      await new Promise((resolve) => setTimeout(resolve, 5))
+      expect(readA()).toBe(7)
+    } finally {
+      mine.close()
+      theirs.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

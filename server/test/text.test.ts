@@ -1,9 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { post, testApp, tokenOf } from './helpers.ts'
+import { get, png, post, testApp, tokenOf } from './helpers.ts'
 import { ids } from './fixture.ts'
+import { REVIEW_PATH } from '../src/routes/orders/review.ts'
 
-const { alice, dana } = ids.users
+const { alice, dana, tom } = ids.users
+const order = ids.orders.aliceReceived
+// An account of a case must be 20 characters at least; the text under test is sent before it.
+const ACCOUNT = '更换了老化的接线端子，复测电流恢复正常范围。'
+
+/** Tom's held order signed in, ready for his account of it. */
+async function signedIn(app: FastifyInstance, token: string) {
+  await get(app, `/api/tbOrder/signIn?orderId=${order}`, token)
+  const [image1, image2, image3] = [1, 2, 3].map(() => app.repos.uploads.store(png, tom).url)
+  return { image1, image2, image3, orderId: order }
+}
+const orderColumn = (column: string) => (app: FastifyInstance) => app.db.prepare(`SELECT ${column} FROM work_orders WHERE id = ?`).pluck().get(order)
 
 // Every free-text field the server stores, each with how to send it and how to read it back.
 const fields = [
@@ -22,11 +34,30 @@ const fields = [
     stored: (app: FastifyInstance) => app.db.prepare('SELECT proposal FROM suggestions').pluck().get(),
     before: undefined,
   },
+  {
+    field: 'account of a case',
+    account: 'tom',
+    send: async (app: FastifyInstance, token: string, text: string) =>
+      post(app, '/api/tbOrder/updateOrderImg', { ...(await signedIn(app, token)), remake: text + ACCOUNT }, token),
+    stored: (app: FastifyInstance) => (orderColumn('describe')(app) as string).replace(ACCOUNT, ''),
+    before: '',
+  },
+  {
+    field: 'review',
+    account: 'tom',
+    send: async (app: FastifyInstance, token: string, text: string) => {
+      await post(app, '/api/tbOrder/updateOrderImg', { ...(await signedIn(app, token)), remake: ACCOUNT }, token)
+      return post(app, REVIEW_PATH, { orderId: order, examineState: text }, await tokenOf(app, 'admin'))
+    },
+    stored: orderColumn('examine_state'),
+    before: '待审核',
+  },
 ]
 
 const refused = ['<b>', 'a>b', '{x}', '$HOME', '`cmd`', 'C:\\temp', 'bell\u0007', 'nul\u0000', 'del\u007f', 'esc\u001b[31m',
   'rtl\u202eoverride', 'isolate\u2066x', 'lone\ud800', 'lone\udfff end']
-const kept = ['配电房 A&B "quoted" \'single\' #1 @dept', '\t缩进\r\n第二行 👍', 'Ünïcödé ñ 電']
+// Short enough for a review's 32 characters.
+const kept = ['配电房 A&B "q" \'s\' #1 @dept', '\t缩进\r\n第二行 👍', 'Ünïcödé ñ 電']
 
 describe.each(fields)('free text: $field', ({ account, send, stored, before }) => {
   it.each(refused)('refuses %j with 10003 and stores nothing', async (text) => {

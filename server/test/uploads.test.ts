@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { DAY } from '../src/lib/time.ts'
 import type { FastifyInstance } from 'fastify'
-import { fillDatabase, picture, post, testApp, tokenOf, upload } from './helpers.ts'
+import { fillDatabase, form, listening, picture, post, rawSocket, testApp, tokenOf, upload } from './helpers.ts'
 import { ids } from './fixture.ts'
 
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)])
@@ -76,6 +76,21 @@ describe('uploads under abuse', () => {
     fail(app)
     expect((await upload(app, token, [picture(png)])).body).toEqual({ code: 503, message: '服务器暂时无法保存，请稍后再试', data: null })
     expect(readdirSync(uploads)).toEqual([])
+  })
+
+  // What is left of the body is never read, so the connection cannot carry the next request.
+  it('tells the client to close the connection when it refuses a file by its first bytes', async () => {
+    const { app } = await testApp()
+    const token = await tokenOf(app, 'tom')
+    const { payload, contentType } = form([picture(Buffer.alloc(300_000, 1))])
+    const exchange = rawSocket(await listening(app))
+    exchange.socket.write(`POST /api/tbOrder/uploadImge HTTP/1.1\r\nHost: x\r\nAuthorization: ${token}\r\n`
+      + `Content-Type: ${contentType}\r\nContent-Length: ${payload.length}\r\n\r\n`)
+    exchange.socket.write(payload)
+    await exchange.closed
+    const [head, body] = exchange.received().split('\r\n\r\n')
+    expect(head).toMatch(/^connection: close$/im)
+    expect(JSON.parse(body)).toEqual({ code: 400, message: '只能上传JPG或PNG图片', data: null })
   })
 
   it('removes after a day the uploads nothing refers to, and files left without a row', async () => {

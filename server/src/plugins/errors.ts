@@ -1,4 +1,4 @@
-import { STATUS_CODES } from 'node:http'
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { Duplex } from 'node:stream'
 import fp from 'fastify-plugin'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
@@ -33,6 +33,13 @@ export function answerClientError(error: Error & { code?: string }, socket: Dupl
   socket.destroy()
 }
 
+/** An `Expect` other than 100-continue, which Node would refuse with a bare 417. */
+export function answerUnknownExpectation(_request: IncomingMessage, response: ServerResponse): void {
+  const body = JSON.stringify({ code: 417, message: messages.badRequest, data: null })
+  response.writeHead(417, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), Connection: 'close' })
+  response.end(body)
+}
+
 // While storage fails, every write fails alike: one line says so, then one more each ten minutes it lasts.
 const OUTAGE_LOG_EVERY_MS = 10 * 60_000
 
@@ -40,6 +47,10 @@ const OUTAGE_LOG_EVERY_MS = 10 * 60_000
 export default fp(
   async (app) => {
     let outage = { loggedAt: -Infinity, since: 0 }
+    // Node's own check of the Host header is off (`requireHostHeader`), as it answers a bare 400; this one answers the envelope.
+    app.addHook('onRequest', (request, _reply, done) => {
+      done(request.headers.host === undefined && request.raw.httpVersion === '1.1' ? new Refusal(400, messages.badRequest, 400) : undefined)
+    })
     app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       if (error instanceof Refusal) return answer(reply, error.status, error.code, error.message)
       if (error instanceof QueueFull) return answer(reply, 200, 503, messages.busy)

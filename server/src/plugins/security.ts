@@ -109,7 +109,9 @@ export default fp(
     const answer: Header[] = [...picture.filter(([name]) => name !== 'cross-origin-resource-policy'), ['cache-control', 'no-store']]
     app.addHook('onRequest', (request, reply, done) => {
       const { url } = request
-      const headers = apiPaths.test(url) ? answer : url.startsWith('/uploads/') ? picture : page
+      // The address as sent, or the route that answers it: "/%61pi/..." reaches an API route too.
+      const api = apiPaths.test(url) || apiPaths.test(request.routeOptions.url ?? '')
+      const headers = api ? answer : url.startsWith('/uploads/') ? picture : page
       // On the reply rather than the raw response: Node writes one set of headers its fast way.
       for (const [name, value] of headers) reply.header(name, value)
       done()

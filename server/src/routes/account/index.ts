@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { Level } from '../../domain.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
@@ -93,9 +93,9 @@ export default async function accountRoutes(app: FastifyInstance) {
   // The multipart parser only where pictures arrive: its hooks would otherwise run on every call.
   await app.register(async (uploads) => {
     await uploads.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 5, parts: 6 } })
-    defineCall(uploads, 'UploadImge', everyRole, async ({ request, caller }) => {
+    defineCall(uploads, 'UploadImge', everyRole, async ({ request, reply, caller }) => {
       if (!(await app.limits.uploads(request))) throw new Refusal(429, messages.uploadsTooFrequent)
-      const { url } = repos.uploads.keep(await onePicture(request, caller.id), caller.id)
+      const { url } = repos.uploads.keep(await onePicture(request, reply, caller.id), caller.id)
       return ok({ url }, accountMessages.uploaded)
     })
   })
@@ -104,7 +104,7 @@ export default async function accountRoutes(app: FastifyInstance) {
    * The one file sent under "file", received to disk; the name the sender gave is never used.
    * It is kept only once the whole body has been read, so a body cut short leaves nothing.
    */
-  async function onePicture(request: FastifyRequest, ownerId: number) {
+  async function onePicture(request: FastifyRequest, reply: FastifyReply, ownerId: number) {
     if (!request.isMultipart()) throw new Refusal(400, messages.uploadEmpty)
     const { FilesLimitError, RequestFileTooLargeError } = request.server.multipartErrors
     let picture: Received | undefined
@@ -116,6 +116,9 @@ export default async function accountRoutes(app: FastifyInstance) {
       }
     } catch (error) {
       if (picture) await repos.uploads.discard(picture)
+      // Refused before the body was read to its end: what is left of it is never read, so the
+      // connection cannot carry another request, and the client must not send one on it.
+      if (!request.raw.readableEnded) void reply.header('Connection', 'close')
       if (error instanceof FilesLimitError) throw new Refusal(400, accountMessages.onePicture)
       if (error instanceof RequestFileTooLargeError) throw new Refusal(413, messages.uploadSize(settings.uploadLimit))
       // The parser's own errors carry their status; one without is a body cut short or malformed.
