@@ -138,6 +138,12 @@ export function settingsFromCommandLine(argv: string[], env: NodeJS.ProcessEnv =
     if (!/^[0-9]+$/.test(v)) throw new Error(`--${name} must be a whole number`)
     return Number(v)
   }
+  // A limit of 0 would end every session at once, or refuse every login, upload or connection.
+  const positive = (name: keyof typeof options): number | undefined => {
+    const n = number(name)
+    if (n === 0) throw new Error(`--${name} must be at least 1`)
+    return n
+  }
   const flag = (name: keyof typeof options): boolean | undefined => {
     const v = read(name)
     if (v === undefined) return undefined
@@ -145,9 +151,9 @@ export function settingsFromCommandLine(argv: string[], env: NodeJS.ProcessEnv =
     return v === 'true'
   }
   const list = (name: keyof typeof options) => read(name)?.split(',').map((o) => o.trim()).filter(Boolean)
-  const idleDays = number('session-idle-days')
+  const idleDays = positive('session-idle-days')
   const quotaMb = number('upload-quota-mb')
-  const maxConnections = number('max-connections')
+  const maxConnections = positive('max-connections')
   const given: Partial<Settings> = {
     env: read('env'),
     host: read('host'),
@@ -164,9 +170,9 @@ export function settingsFromCommandLine(argv: string[], env: NodeJS.ProcessEnv =
     randomSeed: number('random-seed'),
     logLevel: logLevel(read('log-level')),
     checkAnswers: flag('check-answers'),
-    loginsPerClient: number('logins-per-client'),
+    loginsPerClient: positive('logins-per-client'),
     sessionIdleMs: idleDays === undefined ? undefined : idleDays * DAY,
-    uploadsPerMinute: number('uploads-per-minute'),
+    uploadsPerMinute: positive('uploads-per-minute'),
     uploadQuotaBytes: quotaMb === undefined ? undefined : quotaMb * 1024 * 1024,
     http: maxConnections === undefined ? undefined : { ...resolveSettings().http, maxConnections },
   }

@@ -14,6 +14,10 @@ describe('settings', () => {
     [['--port', '80a']],
     [['--unknown', 'x']],
     [['--log-level', 'loud']],
+    [['--session-idle-days', '0']],
+    [['--logins-per-client', '0']],
+    [['--uploads-per-minute', '0']],
+    [['--max-connections', '0']],
   ])('refuses %j', (argv) => {
     expect(() => settingsFromCommandLine(argv, {})).toThrow()
   })
