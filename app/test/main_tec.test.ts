@@ -210,6 +210,7 @@ describe('technician home: receiving', () => {
   it.each([
     ['accepted', ok(null, 200, '接单成功')],
     ['refused', ok(null, 400, '该工单已被其他技术员接单')],
+    ['answered without a message', ok(null, 200, '')],
   ])('an order %s: asks "是否接单?", shows the server\'s message and loads the first page again', async (_, answer) => {
     const { api, wrapper } = await screen({ Receipt: answer })
     api.Orders.mockResolvedValue(page([row(2, '已接单'), row(1)]))
@@ -217,7 +218,7 @@ describe('technician home: receiving', () => {
     await flushPromises()
     expect(feedbackFake.confirm).toHaveBeenCalledWith({ title: '是否接单?', text: ' ' })
     expect(api.Receipt).toHaveBeenCalledWith({ userId: 9, orderId: 2 })
-    expect(toastTexts()).toEqual([answer.data.message])
+    expect(toastTexts()).toEqual(answer.data.message ? [answer.data.message] : [])
     expect(pagesAsked(api)).toEqual([1, 1])
     expect(rowTexts(wrapper).map((r) => r[3])).toEqual(['已接单', '已接单'])
   })
