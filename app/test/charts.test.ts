@@ -111,7 +111,8 @@ describe('chart adapter: settings in, options out', () => {
     })
     expect(toChartConfig(base).options?.layout?.padding).toEqual({ top: 15, right: 15, bottom: 0, left: 15 })
     expect(toChartConfig(settings({ animation: false })).options?.animation).toBe(false)
-    expect(toChartConfig(settings({ legend: { show: false } })).options?.plugins?.legend?.display).toBe(false)
+    // What is not shown is not run either.
+    expect(toChartConfig(settings({ legend: { show: false } })).options?.plugins).toMatchObject({ legend: false, title: false })
   })
 
   it('a mixed chart draws column series as bars under its lines, offset into their categories', () => {
@@ -242,7 +243,7 @@ describe('ring chart', () => {
       tooltip: { mode: 'nearest', intersect: true },
       orvValueLabels: false,
     })
-    expect(toChartConfig({ ...ring, title: undefined }).options?.plugins?.title).toEqual({ display: false })
+    expect(toChartConfig({ ...ring, title: undefined, legend: { show: false } }).options?.plugins).toMatchObject({ title: false, legend: false })
   })
 
   it('a touched slice shows the screen\'s text with its name and value', () => {
@@ -270,8 +271,9 @@ describe('arc gauge', () => {
     const { options } = toChartConfig(gauge(0.5)) as RingConfig
     expect(options).toMatchObject({ rotation: 180, circumference: 360, layout: { padding: { top: 4, left: 4 } } })
     expect(options?.plugins).toMatchObject({
-      legend: { display: false },
-      tooltip: { enabled: false },
+      title: false,
+      legend: false,
+      tooltip: false,
       orvCentreText: { lines: [{ text: '12', fontSize: 15, color: '#FFFFFF' }, { text: '未处理', fontSize: 9, color: 'rgba(137, 149, 203, 1)' }] },
     })
   })

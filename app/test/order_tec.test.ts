@@ -100,7 +100,7 @@ describe('work orders: the rules', () => {
     expect(y.ticks.callback(44.6)).toBe('45')
     expect((config.options!.scales!.x as { ticks: { display: boolean } }).ticks.display).toBe(false)
     expect(config.data.datasets.map((d) => [d.label, d.borderColor])).toEqual([['导线温度(℃)', '#FACC14']])
-    expect(config.options!.plugins!.legend!.display).toBe(false)
+    expect(config.options!.plugins!.legend).toBe(false)
   })
 
   it.each([

@@ -66,6 +66,13 @@ const RING_CUTOUT = '60%'
 const TEXT_COLOR = '#FFFFFF'
 
 /**
+ * A built-in plugin the chart does not show is switched off, not just hidden: hidden, it is still
+ * resolved and laid out with every chart (a sixth of a gauge's building). The library takes false
+ * for it; its types do not say so.
+ */
+const OFF = false as never
+
+/**
  * One vertical grid line every n categories: the count divided by 4, halves rounded up, at least 1
  * (8 gives 2, 6 gives 2, 2 gives 1).
  */
@@ -293,12 +300,15 @@ function categoryConfig(settings: ChartSettings, tooltipText: () => TooltipText 
         },
       },
       plugins: {
-        legend: {
-          display: settings.legend?.show ?? true,
-          position: 'bottom',
-          // In answer order: the drawing order that puts columns under lines must not reorder them.
-          labels: { color: settings.legend?.color ?? DEFAULT_LABEL_COLOR, font, boxWidth: 10, boxHeight: 10, sort: inAnswerOrder },
-        },
+        title: OFF,
+        legend: settings.legend?.show ?? true
+          ? {
+            display: true,
+            position: 'bottom',
+            // In answer order: the drawing order that puts columns under lines must not reorder them.
+            labels: { color: settings.legend?.color ?? DEFAULT_LABEL_COLOR, font, boxWidth: 10, boxHeight: 10, sort: inAnswerOrder },
+          }
+          : OFF,
         tooltip: {
           ...tooltipLook(t, font),
           mode: 'index',
@@ -339,12 +349,10 @@ function ringConfig(settings: RingChartSettings, tooltipText: () => TooltipText 
       plugins: {
         title: title
           ? { display: true, text: title.name, color: title.color ?? labelColor, font: { size: title.fontSize ?? fontSize } }
-          : { display: false },
-        legend: {
-          display: settings.legend?.show ?? true,
-          position: 'bottom',
-          labels: { color: labelColor, font, boxWidth: 10, boxHeight: 10 },
-        },
+          : OFF,
+        legend: settings.legend?.show ?? true
+          ? { display: true, position: 'bottom', labels: { color: labelColor, font, boxWidth: 10, boxHeight: 10 } }
+          : OFF,
         tooltip: {
           ...tooltipLook(settings.tooltip, font),
           mode: 'nearest',
@@ -390,9 +398,10 @@ function gaugeConfig(settings: GaugeSettings): RingConfig {
       circumference: arcbar.type === 'circle' ? 360 : arcSpan(startAngle, arcbar.endAngle),
       cutout: innerRadius(arcbar.width),
       plugins: {
-        title: { display: false },
-        legend: { display: settings.legend?.show ?? false },
-        tooltip: { enabled: false },
+        title: OFF,
+        legend: settings.legend?.show ? { display: true } : OFF,
+        // Nothing is shown for a touched gauge.
+        tooltip: OFF,
         orvBackground: settings.background ? { color: settings.background } : false,
         orvGuide: false,
         orvValueLabels: false,
