@@ -13,6 +13,9 @@ function answer(reply: FastifyReply, status: number, code: number, message: stri
   return reply.code(status).type('application/json; charset=utf-8').send({ code, message, data: null })
 }
 
+/** The envelope of a refusal written straight to the connection, where no reply is at hand. */
+const refusalBody = (code: number, message: string) => JSON.stringify({ code, message, data: null })
+
 const clientErrors: Record<string, [number, string]> = {
   ERR_HTTP_REQUEST_TIMEOUT: [408, messages.timeout],
   HPE_HEADER_OVERFLOW: [431, messages.tooLarge],
@@ -26,7 +29,7 @@ export function answerClientError(error: Error & { code?: string }, socket: Dupl
   if (error.code === 'ECONNRESET' || socket.destroyed) return
   const [status, message] = clientErrors[error.code ?? ''] ?? [400, messages.badRequest]
   if (socket.writable) {
-    const body = JSON.stringify({ code: status, message, data: null })
+    const body = refusalBody(status, message)
     socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n`
       + `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
   }
@@ -35,7 +38,7 @@ export function answerClientError(error: Error & { code?: string }, socket: Dupl
 
 /** An `Expect` other than 100-continue, which Node would refuse with a bare 417. */
 export function answerUnknownExpectation(_request: IncomingMessage, response: ServerResponse): void {
-  const body = JSON.stringify({ code: 417, message: messages.badRequest, data: null })
+  const body = refusalBody(417, messages.badRequest)
   response.writeHead(417, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), Connection: 'close' })
   response.end(body)
 }
