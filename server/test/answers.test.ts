@@ -74,3 +74,30 @@ describe('a route that answers outside its schema', () => {
     expect((await overviewOf(app)).raw).toBe('{"code":400,"message":"不行","data":null}')
   })
 })
+
+describe('a kept result sent again', () => {
+  /** The overview answered from the read cache, with the message the test gives. */
+  const kept = (state: { nowAlarm: number; message: string }) => (app: FastifyInstance) =>
+    defineCall(app, 'GetOverView', { levels: [4] }, () =>
+      ok(app.repos.reads.get(`probe ${state.nowAlarm}`, () => ({ ...overview, nowAlarm: state.nowAlarm, secret: 'x' })), state.message) as never)
+
+  it('is written by its schema, as JSON, alike for every caller of the same result', async () => {
+    const state = { nowAlarm: 1, message: '成功' }
+    const { app } = await testApp(kept(state), { checkAnswers: false })
+    const first = await overviewOf(app)
+    const again = await app.inject({ method: 'GET', url: `/api/equipments/userMonthData?userId=${ids.users.alice}`, headers: { authorization: await tokenOf(app, 'alice') } })
+    expect(first.body).toEqual({ code: 200, message: '成功', data: { ...overview, nowAlarm: 1 } })
+    expect(again.body).toBe(first.raw)
+    expect(again.headers['content-type']).toBe('application/json; charset=utf-8')
+  })
+
+  it('carries its own message and the result of the moment, not an earlier one', async () => {
+    const state = { nowAlarm: 1, message: '成功' }
+    const { app } = await testApp(kept(state), { checkAnswers: false })
+    await overviewOf(app)
+    state.message = '另一句'
+    expect((await overviewOf(app)).body).toMatchObject({ message: '另一句', data: { nowAlarm: 1 } })
+    state.nowAlarm = 2
+    expect((await overviewOf(app)).body).toMatchObject({ message: '另一句', data: { nowAlarm: 2 } })
+  })
+})

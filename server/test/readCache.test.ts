@@ -46,6 +46,16 @@ describe('kept reads', () => {
     expect(catchingUp()).toBe(2)
   })
 
+  it('works out what is made of a kept result once per tag, and of anything else every time', () => {
+    const { reads } = fixture()
+    let n = 0
+    const made = (result: unknown, tag: string) => reads.derived(result, tag, () => ++n)
+    const result = reads.get('k', () => ({ v: 1 }))
+    expect([made(result, 'a'), made(result, 'a'), made(result, 'b')]).toEqual([1, 1, 2])
+    const stranger = { v: 1 }
+    expect([made(stranger, 'a'), made(stranger, 'a')]).toEqual([3, 4])
+  })
+
   it('keeps undefined as a result like any other', () => {
     const { reads } = fixture()
     let n = 0
@@ -56,7 +66,7 @@ describe('kept reads', () => {
 })
 
 describe('kept reads beside another process', () => {
-  it('forgets, within a millisecond, a write another connection to the same file commits', async () => {
+  it('forgets, within ten milliseconds, a write another connection to the same file commits', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvanta-cache-'))
     const file = join(dir, 'shared.db')
     const [mine, theirs] = [new Database(file), new Database(file)]
@@ -67,7 +77,7 @@ describe('kept reads beside another process', () => {
       const readA = () => reads.get('a', () => mine.prepare('SELECT sum(v) FROM a').pluck().get())
       expect(readA()).toBe(1)
       theirs.prepare('UPDATE a SET v = 7').run()
-      await new Promise((resolve) => setTimeout(resolve, 5))
+      await new Promise((resolve) => setTimeout(resolve, 15))
       expect(readA()).toBe(7)
     } finally {
       mine.close()

@@ -62,11 +62,22 @@ export default fp(
   async (app) => {
     app.decorate('access', new Access(app.repos))
     app.decorateRequest('caller', null)
+    // Every call asks for its token's hash; a phone sends the same token all day.
+    const hashes = new Map<string, string>()
+    const hashOf = (token: string): string => {
+      let hash = hashes.get(token)
+      if (hash === undefined) {
+        if (hashes.size >= 10_000) hashes.clear()
+        hash = hashToken(token)
+        hashes.set(token, hash)
+      }
+      return hash
+    }
     app.decorate('authenticate', (request: FastifyRequest) => {
       const header = request.headers.authorization
       if (header === undefined || header === '') throw new Refusal(401, messages.notLoggedIn, 401)
       const token = tokenFromHeader(header)
-      const caller = token === null ? null : app.repos.sessions.live(hashToken(token), app.clock.now())
+      const caller = token === null ? null : app.repos.sessions.live(hashOf(token), app.clock.now())
       if (!caller) throw new Refusal(402, messages.loggedInElsewhere)
       request.caller = caller
     })

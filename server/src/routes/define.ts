@@ -98,6 +98,13 @@ function register(app: FastifyInstance, entry: RouteEntry) {
   // Answers are written by the answer schema; refusals travel with HTTP 200 too, with data null.
   const schema = { ...input, response: { 200: routeEnvelope(route.names) } }
   const check = app.settings.checkAnswers
+  const { reads } = app.repos
+  // A kept result is written once, and every caller of it is sent the same bytes.
+  const written = (reply: FastifyReply, answer: Envelope<unknown>): unknown => {
+    if (answer.code !== 200 || !reads.holds(answer.data)) return answer
+    reply.header('content-type', 'application/json; charset=utf-8')
+    return reads.derived(answer.data, answer.message, () => Buffer.from(reply.serialize(answer) as string))
+  }
   const served = (request: FastifyRequest): Served => {
     const found = entry.anyone ?? (request.caller ? entry.byLevel.get(request.caller.level) : undefined)
     if (!found) throw new Refusal(403, messages.forbidden)
@@ -117,8 +124,8 @@ function register(app: FastifyInstance, entry: RouteEntry) {
       const { name, handler } = served(request)
       const fields = route.method === 'GET' ? request.query : request.body
       const answer = handler({ fields, caller: request.caller!, name, request, reply } as CallContext<CallName>)
-      if (!check) return answer
-      return answer instanceof Promise ? answer.then((a) => fitted(name, a)) : fitted(name, answer)
+      if (check) return answer instanceof Promise ? answer.then((a) => fitted(name, a)) : fitted(name, answer)
+      return answer instanceof Promise ? answer : written(reply, answer as Envelope<unknown>)
     },
   })
 }
