@@ -1,11 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { draw } from '../src/platform/charts/draw.ts'
-import { trendSettings, trendTooltip } from '../src/pages/tabbar1/home_dep.ts'
+import { gaugeSettings, trendSettings, trendTooltip } from '../src/pages/tabbar1/home_dep.ts'
 
 /** A canvas whose 2D context paints nothing and records, in order, every text written on it. */
-function recordingCanvas() {
+function recordingCanvas(canvas = document.createElement('canvas')) {
   const texts: string[] = []
-  const canvas = document.createElement('canvas')
   const own: Record<string | symbol, unknown> = {
     canvas,
     measureText: (text: string) => ({ width: text.length * 6 }),
@@ -32,5 +31,43 @@ describe('drawing with the chart library', () => {
     expect(texts.slice(0, tooltip)).toContain('12-25')
     expect(texts.slice(tooltip + 1)).toEqual([])
     canvas.remove()
+  })
+})
+
+describe('warming the chart library up while the thread is idle', () => {
+  it('draws the samples a screen hands over first, small, then the kinds, and nothing once a screen draws', async () => {
+    vi.resetModules()
+    const idle: ((deadline: { timeRemaining: () => number }) => void)[] = []
+    vi.stubGlobal('requestIdleCallback', (run: (typeof idle)[number]) => idle.push(run))
+    const drawn: { width: number; texts: string[] }[] = []
+    const create = document.createElement.bind(document)
+    const spy = vi.spyOn(document, 'createElement').mockImplementation(((name: string) => {
+      if (name !== 'canvas') return create(name)
+      const { canvas, texts } = recordingCanvas(create('canvas'))
+      drawn.push({ get width() { return canvas.width }, texts })
+      return canvas
+    }) as typeof document.createElement)
+    const runIdle = () => idle.splice(0).forEach((run) => run({ timeRemaining: () => 0 }))
+    try {
+      const fresh = await import('../src/platform/charts/draw.ts')
+      fresh.warmUpWith([gaugeSettings(0, { name: '所有报警', data: 7, proportion: 1 })])
+      runIdle()
+      expect(drawn).toHaveLength(1)
+      expect(drawn[0].texts).toEqual(['7', '所有报警'])
+      expect(drawn[0].width).toBeLessThan(100)
+      runIdle()
+      expect(drawn).toHaveLength(2)
+      const { canvas } = recordingCanvas()
+      fresh.draw(canvas, { ...trendSettings(['12-24'], [1]), animation: false, width: 390, height: 268 })
+      const before = drawn.length
+      runIdle()
+      fresh.warmUpWith([gaugeSettings(1, undefined)])
+      runIdle()
+      expect(drawn).toHaveLength(before)
+      expect(idle).toEqual([])
+    } finally {
+      spy.mockRestore()
+      vi.unstubAllGlobals()
+    }
   })
 })

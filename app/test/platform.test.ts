@@ -171,3 +171,23 @@ describe('page stack', () => {
     expect(t2Shown).toHaveBeenCalledTimes(2)
   })
 })
+
+describe('width units', () => {
+  it('follow the window through resizes, read once each, up to the widest column', async () => {
+    const { installWidthUnits, px } = await import('../src/platform/units.ts')
+    const root = document.createElement('div')
+    const original = window.innerWidth
+    const widthOf = (w: number) => {
+      Object.defineProperty(window, 'innerWidth', { value: w, configurable: true })
+      window.dispatchEvent(new Event('resize'))
+    }
+    Object.defineProperty(window, 'innerWidth', { value: 390, configurable: true })
+    installWidthUnits(root)
+    expect([px(750), root.style.getPropertyValue('--wu')]).toEqual([390, '0.52px'])
+    widthOf(420)
+    expect(px(750)).toBe(420)
+    widthOf(1000)
+    expect(px(750)).toBe(480)
+    widthOf(original)
+  })
+})

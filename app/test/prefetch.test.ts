@@ -8,7 +8,7 @@ async function fresh() {
   fetched.count = 0
   vi.doMock('../src/platform/charts/draw.ts', () => {
     fetched.count++
-    return { draw: vi.fn() }
+    return { draw: vi.fn(), warmUpWith: vi.fn() }
   })
   return import('../src/platform/charts/runtime.ts')
 }

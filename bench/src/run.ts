@@ -60,12 +60,19 @@ try {
   const otherChunks = [...new Set(runs.flatMap((r) => r.chunksBeforeTap))]
   add('login: other chunks fetched before the first tap', otherChunks.length ? otherChunks.join(' ') : 'none', 'none', otherChunks.length === 0)
   loginDetail = runs
+  // A first tab's charts, five times, as the login: one run of a throttled page wanders by a
+  // third either way on a shared machine. Null when any run drew them not at all.
+  const chartRuns = async (...args: Parameters<typeof chartsAfterLastAnswerMs>): Promise<number | null> => {
+    const times: (number | null)[] = []
+    for (let i = 0; i < 5; i++) times.push(await chartsAfterLastAnswerMs(...args))
+    return times.includes(null) ? null : median(times as number[])
+  }
   const user = stack.production.accounts.find((a) => a.level === 4)
-  const home = user ? await chartsAfterLastAnswerMs(browser, stack.url, user, USER_HOME_CHARTS) : null
-  add('level-4 home charts after last answer (ms, throttled)', home === null ? 'not drawn' : Math.round(home), '<= 400', home === null ? false : home <= 400)
+  const home = user ? await chartRuns(browser, stack.url, user, USER_HOME_CHARTS) : null
+  add('level-4 home charts after last answer (ms, throttled, median of 5)', home === null ? 'not drawn' : Math.round(home), '<= 400', home === null ? false : home <= 400)
   const dept = stack.production.accounts.find((a) => a.level === 6)
-  const overview = dept ? await chartsAfterLastAnswerMs(browser, stack.url, dept, DEPARTMENT_HOME_CHARTS, WHOLE_OVERVIEW) : null
-  add('level-6 overview: all nine charts after last answer (ms, throttled, all on screen)', overview === null ? 'not drawn' : Math.round(overview),
+  const overview = dept ? await chartRuns(browser, stack.url, dept, DEPARTMENT_HOME_CHARTS, WHOLE_OVERVIEW) : null
+  add('level-6 overview: all nine charts after last answer (ms, throttled, all on screen, median of 5)', overview === null ? 'not drawn' : Math.round(overview),
     '<= 400 (goal; 600 accepted)', overview === null ? false : overview <= 600)
   const technician = stack.production.accounts.find((a) => a.level === 5)
   if (technician) {

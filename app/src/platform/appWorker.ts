@@ -15,7 +15,7 @@ let registering: Promise<void> | null = null
  */
 export function registerAppWorker(): void {
   if (registering || !globalThis.navigator?.serviceWorker) return
-  registering = new Promise<void>((idle) => whenIdle(idle, 5000))
+  registering = new Promise<void>((idle) => whenIdle(() => idle(), 5000))
     .then(() => import('virtual:pwa-register'))
     .then(({ registerSW }) => {
       registerSW({

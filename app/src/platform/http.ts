@@ -88,7 +88,8 @@ export async function send(options: SendOptions): Promise<HttpResponse> {
       // A body that is not JSON stays text; callers judge it.
     }
   }
-  return { statusCode: res.status, header: headersOf(res), data }
+  // Read only if asked: copying them out costs every answer, and no screen looks.
+  return { statusCode: res.status, get header() { return headersOf(res) }, data }
 }
 
 // Files picked on this page are known by the address handed to the screen, until released.
@@ -123,5 +124,5 @@ export async function upload(options: UploadOptions): Promise<HttpResponse<strin
   } catch {
     throw { errMsg: FAIL } satisfies HttpFailure
   }
-  return { statusCode: res.status, header: headersOf(res), data: text }
+  return { statusCode: res.status, get header() { return headersOf(res) }, data: text }
 }

@@ -13,5 +13,5 @@ export { currentPosition, POSITION_TIMEOUT_MS } from './position.ts'
 export { openMap, mapSettings, wgs84ToGcj02, type LatLng, type MapHandle, type MapMarker, type MapOptions, type MapSettings } from './map/index.ts'
 export { drawChart, prefetchCharts, prefetchChartsWhenIdle, chartSlot, gridInterval, trendSplitCount, wholeNumber } from './charts/index.ts'
 export type {
-  AnyChartSettings, ChartSettings, ChartSlot, ChartHandle, GaugeSettings, RingChartSettings, SeriesSettings, SliceSettings, TooltipSettings, TooltipText, TouchPoint,
+  AnyChartSettings, ChartSample, ChartSettings, ChartSlot, ChartHandle, GaugeSettings, WithoutSize, RingChartSettings, SeriesSettings, SliceSettings, TooltipSettings, TooltipText, TouchPoint,
 } from './charts/index.ts'

@@ -3,7 +3,11 @@
 export const UNITS_PER_COLUMN = 750
 export const MAX_COLUMN_PX = 480
 
-export function columnWidth(viewportWidth = globalThis.innerWidth || UNITS_PER_COLUMN): number {
+// The window's width, read when the units are installed and on each resize: read after a
+// change to the page, it lays the page out there and then, once per chart drawn.
+let knownWidth: number | null = null
+
+export function columnWidth(viewportWidth = knownWidth ?? (globalThis.innerWidth || UNITS_PER_COLUMN)): number {
   return Math.min(viewportWidth, MAX_COLUMN_PX)
 }
 
@@ -13,7 +17,10 @@ export function px(units: number, viewportWidth?: number): number {
 
 /** Keeps --wu in step with the column width. */
 export function installWidthUnits(root: HTMLElement = document.documentElement): void {
-  const apply = () => root.style.setProperty('--wu', `${columnWidth() / UNITS_PER_COLUMN}px`)
+  const apply = () => {
+    knownWidth = globalThis.innerWidth || UNITS_PER_COLUMN
+    root.style.setProperty('--wu', `${columnWidth() / UNITS_PER_COLUMN}px`)
+  }
   apply()
   globalThis.addEventListener?.('resize', apply)
 }

@@ -1,6 +1,4 @@
-import type { AnyChartSettings, ChartSettings } from '../../platform/index.ts'
-
-type WithoutSize<S> = S extends unknown ? Omit<S, 'width' | 'height'> : never
+import type { AnyChartSettings, ChartSettings, WithoutSize } from '../../platform/index.ts'
 
 /** A chart's settings without its size: the box sizes the canvas from its width units. */
 export type BoxSettings = WithoutSize<AnyChartSettings>

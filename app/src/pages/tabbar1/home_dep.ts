@@ -1,6 +1,6 @@
 import type { AlarmCase, ChartData, Overview, RingSlice } from '@orvanta/contract'
 import { listOf } from '../../common/lists.ts'
-import { gridInterval, px, wholeNumber, type GaugeSettings, type TooltipText } from '../../platform/index.ts'
+import { gridInterval, px, wholeNumber, type ChartSample, type GaugeSettings, type TooltipText } from '../../platform/index.ts'
 import type { BoxSettings, CategoryBoxSettings } from '../../components/chart-box/types.ts'
 import { guideTooltip, seriesValueText } from '../../components/chart-box/looks.ts'
 import type { Totals } from '../../components/total-tiles/tiles.ts'
@@ -205,4 +205,15 @@ export function gaugeSettings(k: number, element: Partial<AlarmCase['series'][nu
     arcbar: { type: 'default', width: px(sizes.gaugeRing) * pixelRatio, startAngle: 0.5, backgroundColor: 'transparent' },
     series: [{ name: gauge.name, color: gauge.color, data: share }],
   }
+}
+
+/** One drawing of each kind the overview makes, in its fonts and texts, to warm the chart facility with while the answers are out. */
+export function chartSamples(): ChartSample[] {
+  const slices = [{ name: '行业', data: 1 }, { name: '区域', data: 2 }]
+  return [
+    trendSettings(['1', '2', '3', '4', '5'], [20, 40, 30, 50, 60]),
+    ringSettings('industry', slices),
+    typeSettings(slices),
+    ...gauges.map((_, k) => gaugeSettings(k, undefined)),
+  ]
 }

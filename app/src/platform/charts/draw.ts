@@ -17,7 +17,7 @@ import {
   type Plugin,
 } from 'chart.js'
 import { getRelativePosition } from 'chart.js/helpers'
-import { whenIdle } from '../idle.ts'
+import { whenIdle, type IdleTime } from '../idle.ts'
 import {
   DEFAULT_ITEM_COUNT,
   scrolledStart,
@@ -27,7 +27,7 @@ import {
   type GuideOptions,
   type ValueLabelOptions,
 } from './adapter.ts'
-import type { AnyChartSettings, ChartHandle, TooltipText, TouchPoint } from './types.ts'
+import type { AnyChartSettings, ChartHandle, ChartSample, TooltipText, TouchPoint } from './types.ts'
 
 // The chart library's runtime. Loaded only through index.ts's dynamic import, so it
 // stays out of every chunk that does not draw. A plugin whose option is false is not
@@ -163,27 +163,68 @@ function positionOf(at: TouchPoint, chart: Chart): { x: number; y: number } {
   return finger ? getRelativePosition({ touches: [finger] } as unknown as Event, chart) : { x: NaN, y: NaN }
 }
 
-// The library's first chart pays for setting itself up (about a third of a chart's time on a slow
-// phone): paid once while the thread is idle after the runtime arrives, before a screen waits.
+// A chart drawn by code the engine has not compiled yet, in fonts the page has not used yet,
+// costs several times one drawn after, and a slow phone's first screen of charts may draw nine
+// at once: while the thread is idle after the runtime arrives, the samples a screen hands over
+// and then each kind are drawn small, a dozen rounds, until a screen draws for real.
 let warmed = false
+let scheduled = false
+let round = 0
+const samples: AnyChartSettings[] = []
+const WARM_UP_ROUNDS = 12
+const SMALL = { width: 40, height: 30, animation: false } as const
 const WARM_UP: AnyChartSettings[] = [
-  { id: 'warm-up', type: 'line', categories: ['一', '二'], series: [{ name: '一', data: [1, 2] }], width: 40, height: 30, animation: false },
-  { id: 'warm-up', type: 'column', categories: ['一', '二'], series: [{ name: '一', data: [1, 2] }], width: 40, height: 30, animation: false, dataLabel: true },
-  { id: 'warm-up', type: 'ring', series: [{ name: '一', data: 1 }], title: { name: '一' }, width: 40, height: 30, animation: false },
+  {
+    id: 'warm-up', type: 'line', categories: ['一', '二', '三', '四', '五', '六'], series: [{ name: '一', data: [1, 2, 3, 2, 1, 2] }],
+    ...SMALL, background: '#000000', enableScroll: true, xAxis: { itemCount: 4, gridEval: 2, disabled: true },
+    yAxis: { min: 0, max: 10, splitNumber: 5 }, tooltip: { guide: { type: 'dash' }, axisLabels: { background: '#FFFFFF', opacity: 0.9, textColor: '#000000', align: 'left' } },
+    legend: { show: false },
+  },
+  {
+    id: 'warm-up', type: 'column', categories: ['一', '二', '三', '四', '五', '六'], series: [{ name: '一', data: [1, 2, 3, 2, 1, 2] }],
+    ...SMALL, dataLabel: true, enableScroll: true, xAxis: { itemCount: 5 }, legend: { show: false },
+  },
+  { id: 'warm-up', type: 'ring', series: [{ name: '一', data: 1 }, { name: '二', data: 2 }], title: { name: '一' }, ...SMALL },
+  {
+    id: 'warm-up', type: 'arcbar', series: [{ name: '一', data: 0.5 }], title: { name: '1' }, subtitle: { name: '一' }, legend: { show: false },
+    arcbar: { type: 'default', width: 4, startAngle: 0.5 }, ...SMALL,
+  },
 ]
 
-function warmUp(): void {
-  if (warmed) return
-  warmed = true
-  for (const settings of WARM_UP) {
+function nextWarmUp(): AnyChartSettings | undefined {
+  if (warmed) return undefined
+  if (samples.length > 0) return samples.shift()
+  return round < WARM_UP_ROUNDS * WARM_UP.length ? WARM_UP[round++ % WARM_UP.length] : undefined
+}
+
+// Drawings while the idle time lasts, leaving a little of it; at least one per idle moment.
+function warmUp(idle: IdleTime): void {
+  scheduled = false
+  do {
+    const settings = nextWarmUp()
+    if (!settings) return
     const canvas = document.createElement('canvas')
     canvas.width = settings.width
     canvas.height = settings.height
     new Chart(canvas, toChartConfig(settings) as ChartConfiguration).destroy()
-  }
+  } while (idle.timeRemaining() > 8)
+  scheduleWarmUp()
 }
 
-if (typeof document !== 'undefined') whenIdle(warmUp, 2000)
+function scheduleWarmUp(): void {
+  if (scheduled || warmed) return
+  scheduled = true
+  whenIdle(warmUp, 2000)
+}
+
+/** Drawings a screen is about to make, drawn small before the rest of the warm-up. */
+export function warmUpWith(given: readonly ChartSample[]): void {
+  if (warmed || given.length === 0) return
+  samples.unshift(...given.map((s) => ({ ...s, ...SMALL }) as AnyChartSettings))
+  scheduleWarmUp()
+}
+
+if (typeof document !== 'undefined') scheduleWarmUp()
 
 export function draw(canvas: HTMLCanvasElement, settings: AnyChartSettings): ChartHandle {
   warmed = true

@@ -1,4 +1,5 @@
 import { whenIdle } from '../idle.ts'
+import type { ChartSample } from './types.ts'
 
 // The chart library's runtime: one chunk for all drawings, fetched with the first drawing or
 // by a prefetch, so that screens without charts never load it.
@@ -24,10 +25,14 @@ export function thriftyLink(connection: Connection | undefined = (globalThis.nav
   return !!connection && (connection.saveData === true || /2g$/.test(connection.effectiveType ?? ''))
 }
 
-/** Starts fetching the runtime so the first drawing does not wait for it (not on a thrifty link). */
-export function prefetchCharts(): void {
+/**
+ * Starts fetching the runtime so the first drawing does not wait for it (not on a thrifty link).
+ * With samples of the drawings a screen is about to make, those are drawn small while the thread
+ * is idle, so that the code and the fonts of its first drawings are ready by then.
+ */
+export function prefetchCharts(samples: readonly ChartSample[] = []): void {
   if (thriftyLink()) return
-  runtime().catch(() => {
+  runtime().then((facility) => facility.warmUpWith(samples), () => {
     /* the drawing itself will try again */
   })
 }
@@ -68,5 +73,5 @@ function afterLargestPaint(run: () => void): void {
  */
 export function prefetchChartsWhenIdle(): void {
   if (thriftyLink()) return
-  afterLargestPaint(() => whenIdle(prefetchCharts, 2000))
+  afterLargestPaint(() => whenIdle(() => prefetchCharts(), 2000))
 }

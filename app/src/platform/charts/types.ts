@@ -151,6 +151,12 @@ export interface GaugeSettings extends FrameSettings {
 /** What `drawChart` and a chart slot draw: a chart over categories, a ring or a gauge. */
 export type AnyChartSettings = ChartSettings | RingChartSettings | GaugeSettings
 
+/** Settings of any kind without the canvas size. */
+export type WithoutSize<S> = S extends unknown ? Omit<S, 'width' | 'height'> : never
+
+/** A drawing a screen is about to make, handed over early (`prefetchCharts`) so its first drawing is quick. */
+export type ChartSample = WithoutSize<AnyChartSettings>
+
 /** Builds the tooltip line of one series (or a ring's slice) at the touched category. */
 export type TooltipText = (category: string, seriesName: string, value: number | null, index: number) => string
 
