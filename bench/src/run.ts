@@ -95,8 +95,10 @@ for (const [name, ms] of Object.entries(dep.recounted)) add(`department ${name} 
 add(`ledger of ${dep.departmentDevices} devices drawn (ms)`, Math.round(dep.ledgerDrawnMs), '< 1000', dep.ledgerDrawnMs < 1000)
 
 // Server load: 200 connections on the first-tab calls, beside a bare node:http server.
-// Throughput is read flat out, the two servers taking turns three times so a slow spell
-// of the machine weighs on both alike; the share is the median of the three. p99 is read
+// Throughput is read flat out, the two servers taking turns five times so a slow spell
+// of the machine weighs on both alike, after a turn each that is not counted (the first
+// seconds run code the engine has not compiled yet, which says nothing of the steady
+// speed); the share is the median of the five. p99 is read
 // under a steady load from 200 clients at a fifth of the bare server's throughput, since
 // flat out any server's latency is only connections ÷ rate.
 const bare = await startTarget('bare', {})
@@ -109,8 +111,10 @@ const firstTab = [
   `/api/history/alarmTrend?devId=${devId}`,
 ]
 const auth = { Authorization: token }
+await hammer(bare.port, ['/'], {}, 2)
+await hammer(server.port, firstTab, auth, 2)
 const turns: { bare: LoadFigures; ours: LoadFigures }[] = []
-for (let turn = 0; turn < 3; turn++) {
+for (let turn = 0; turn < 5; turn++) {
   turns.push({ bare: await hammer(bare.port, ['/'], {}, LOAD_SECONDS), ours: await hammer(server.port, firstTab, auth, LOAD_SECONDS) })
 }
 const share = median(turns.map((t) => t.ours.requestsPerSecond / t.bare.requestsPerSecond))
