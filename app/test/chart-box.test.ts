@@ -8,6 +8,7 @@ import { offScreen, scrollTo, stubOnScreen } from './onscreen.ts'
 type Fn = ReturnType<typeof vi.fn>
 const drawn = vi.hoisted(() => [] as { canvas: HTMLCanvasElement; settings: ChartSettings; showTooltip: Fn; scrollStart: Fn; scrollMove: Fn; scrollEnd: Fn; destroy: Fn }[])
 vi.mock('../src/platform/charts/draw.ts', () => ({
+  warmUpWith: vi.fn(),
   draw: (canvas: HTMLCanvasElement, settings: ChartSettings) => {
     const handle = { canvas, settings, showTooltip: vi.fn(), scrollStart: vi.fn(), scrollMove: vi.fn(), scrollEnd: vi.fn(), destroy: vi.fn() }
     drawn.push(handle)

@@ -20,6 +20,7 @@ import type { ChartSettings, GaugeSettings, RingChartSettings, TooltipText } fro
 type Fn = ReturnType<typeof vi.fn>
 const drawn = vi.hoisted(() => [] as { settings: { id: string }; showTooltip: Fn; scrollStart: Fn; scrollMove: Fn; scrollEnd: Fn; destroy: Fn }[])
 vi.mock('../src/platform/charts/draw.ts', () => ({
+  warmUpWith: vi.fn(),
   draw: (_canvas: HTMLCanvasElement, settings: { id: string }) => {
     const handle = { settings, showTooltip: vi.fn(), scrollStart: vi.fn(), scrollMove: vi.fn(), scrollEnd: vi.fn(), destroy: vi.fn() }
     drawn.push(handle)

@@ -21,6 +21,7 @@ const drawn = vi.hoisted(
   () => [] as { canvas: HTMLCanvasElement; settings: AnyChartSettings; showTooltip: Fn; scrollStart: Fn; scrollMove: Fn; scrollEnd: Fn; destroy: Fn }[],
 )
 vi.mock('../src/platform/charts/draw.ts', () => ({
+  warmUpWith: vi.fn(),
   draw: (canvas: HTMLCanvasElement, settings: AnyChartSettings) => {
     const handle = { canvas, settings, showTooltip: vi.fn(), scrollStart: vi.fn(), scrollMove: vi.fn(), scrollEnd: vi.fn(), destroy: vi.fn() }
     drawn.push(handle)
@@ -100,6 +101,16 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals()
   document.body.innerHTML = ''
+})
+
+describe('department overview: warming the charts up', () => {
+  it('hands the chart facility a sample of each kind it draws, with its texts, as it loads', async () => {
+    const { warmUpWith } = await import('../src/platform/charts/draw.ts')
+    vi.mocked(warmUpWith).mockClear()
+    await screen()
+    const samples = vi.mocked(warmUpWith).mock.calls.at(-1)?.[0] ?? []
+    expect(samples.map((s) => s.id)).toEqual(['canvasTrend', 'canvasHyPie', 'canvasAlarmType', ...GAUGES])
+  })
 })
 
 describe('department overview: rules', () => {

@@ -19,6 +19,7 @@ const drawn = vi.hoisted(
   () => [] as { canvas: HTMLCanvasElement; settings: ChartSettings; showTooltip: ReturnType<typeof vi.fn>; destroy: ReturnType<typeof vi.fn> }[],
 )
 vi.mock('../src/platform/charts/draw.ts', () => ({
+  warmUpWith: vi.fn(),
   draw: (canvas: HTMLCanvasElement, settings: ChartSettings) => {
     const handle = { canvas, settings, showTooltip: vi.fn(), destroy: vi.fn() }
     drawn.push(handle)

@@ -22,6 +22,7 @@ const fake = vi.hoisted(() => ({
   position: vi.fn(async (): Promise<LatLng | null> => null),
 }))
 vi.mock('../src/platform/charts/draw.ts', () => ({
+  warmUpWith: vi.fn(),
   draw: (canvas: HTMLCanvasElement, settings: ChartSettings) => {
     const handle = { canvas, settings, showTooltip: vi.fn(), scrollStart: vi.fn(), scrollMove: vi.fn(), scrollEnd: vi.fn(), destroy: vi.fn() }
     fake.drawn.push(handle)
