@@ -94,14 +94,14 @@ for (const [name, ms] of Object.entries(dep.calls)) add(`department ${name} (ms,
 for (const [name, ms] of Object.entries(dep.recounted)) add(`department ${name} counted again, not drawn (ms)`, +ms.toFixed(2), 'reference', null)
 add(`ledger of ${dep.departmentDevices} devices drawn (ms)`, Math.round(dep.ledgerDrawnMs), '< 1000', dep.ledgerDrawnMs < 1000)
 
-// Server load: 200 connections on the first-tab calls, beside a bare node:http server.
+// Server load: 200 connections on the first-tab calls, beside a bare node:http server asked the
+// same and answering the same bodies.
 // Throughput is read flat out, the two servers taking turns five times so a slow spell
 // of the machine weighs on both alike, after a turn each that is not counted (the first
 // seconds run code the engine has not compiled yet, which says nothing of the steady
 // speed); the share is the median of the five. p99 is read
 // under a steady load from 200 clients at a fifth of the bare server's throughput, since
 // flat out any server's latency is only connections ÷ rate.
-const bare = await startTarget('bare', {})
 const server = await startTarget('orvanta', {})
 const { token, userId, devId } = server.info as { token: string; userId: number; devId: string }
 const firstTab = [
@@ -111,17 +111,21 @@ const firstTab = [
   `/api/history/alarmTrend?devId=${devId}`,
 ]
 const auth = { Authorization: token }
-await hammer(bare.port, ['/'], {}, 2)
+// The bare server is asked the same and answers each address with the body ours gave it.
+const bodies: Record<string, string> = {}
+for (const path of firstTab) bodies[path] = await (await fetch(`http://127.0.0.1:${server.port}${path}`, { headers: auth })).text()
+const bare = await startTarget('bare', { BARE_BODIES: JSON.stringify(bodies) })
+await hammer(bare.port, firstTab, auth, 2)
 await hammer(server.port, firstTab, auth, 2)
 const turns: { bare: LoadFigures; ours: LoadFigures }[] = []
 for (let turn = 0; turn < 5; turn++) {
-  turns.push({ bare: await hammer(bare.port, ['/'], {}, LOAD_SECONDS), ours: await hammer(server.port, firstTab, auth, LOAD_SECONDS) })
+  turns.push({ bare: await hammer(bare.port, firstTab, auth, LOAD_SECONDS), ours: await hammer(server.port, firstTab, auth, LOAD_SECONDS) })
 }
 const share = median(turns.map((t) => t.ours.requestsPerSecond / t.bare.requestsPerSecond))
 const bareFlat = { requestsPerSecond: median(turns.map((t) => t.bare.requestsPerSecond)) }
 const oursFlat = { requestsPerSecond: median(turns.map((t) => t.ours.requestsPerSecond)) }
 const steadyRate = Math.round(bareFlat.requestsPerSecond / 5)
-const bareSteady = await paced(bare.port, ['/'], {}, LOAD_SECONDS, steadyRate)
+const bareSteady = await paced(bare.port, firstTab, auth, LOAD_SECONDS, steadyRate)
 const oursSteady = await paced(server.port, firstTab, auth, LOAD_SECONDS, steadyRate)
 await stopTarget(bare.child)
 await stopTarget(server.child)

@@ -5,15 +5,17 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 // One server under load, in its own process: either a bare node:http server
-// answering a fixed envelope, or the stand-in server with a fresh seeded database.
+// answering fixed bodies, or the stand-in server with a fresh seeded database.
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const kind = process.argv[2]
 
 if (kind === 'bare') {
-  const body = JSON.stringify({ code: 200, message: '', data: { projectNumber: 3, equipmentNumber: 3, onlineNumber: 2, alarmNumber: 4, nowAlarm: 1 } })
-  const server = createServer((_req, res) => {
+  // Each address's body as the stand-in server answered it (BARE_BODIES), else an overview's.
+  const fallback = JSON.stringify({ code: 200, message: '', data: { projectNumber: 3, equipmentNumber: 3, onlineNumber: 2, alarmNumber: 4, nowAlarm: 1 } })
+  const bodies = new Map(Object.entries(JSON.parse(process.env.BARE_BODIES ?? '{}') as Record<string, string>))
+  const server = createServer((req, res) => {
     res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' })
-    res.end(body)
+    res.end(bodies.get(req.url ?? '') ?? fallback)
   })
   server.listen(0, '127.0.0.1', () => process.send?.({ port: (server.address() as { port: number }).port, info: {} }))
 } else {
