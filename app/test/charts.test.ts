@@ -363,3 +363,57 @@ describe('chart slot', () => {
     expect(drawn[1].scrollMove).toHaveBeenCalledOnce()
   })
 })
+
+describe('drawings asked for while answers are out', () => {
+  /** A request whose answer the test hands over, through the one place fetch is spoken to. */
+  function pending() {
+    let answer: (r: Response) => void = () => {}
+    vi.stubGlobal('fetch', () => new Promise<Response>((resolve) => (answer = resolve)))
+    return { answer: () => answer(new Response('{"code":200}', { status: 200 })) }
+  }
+  const task = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  beforeEach(() => {
+    drawn.length = 0
+  })
+
+  it('are drawn together a task after the last answer is in, and at once while none is out', async () => {
+    const { drawChart } = await import('../src/platform/charts/index.ts')
+    const { send } = await import('../src/platform/http.ts')
+    const request = pending()
+    const answered = send({ url: '/api/x' })
+    const canvas = document.createElement('canvas')
+    void drawChart(canvas, { ...base, id: 'first' })
+    await task()
+    expect(drawn).toEqual([])
+    request.answer()
+    await answered
+    // The last answer's own drawing joins the ones waiting.
+    void drawChart(canvas, { ...base, id: 'last' })
+    await task()
+    expect(drawn.map((d) => d.settings.id)).toEqual(['first', 'last'])
+    await drawChart(canvas, { ...base, id: 'alone' })
+    expect(drawn.map((d) => d.settings.id)).toEqual(['first', 'last', 'alone'])
+    vi.unstubAllGlobals()
+  })
+
+  it('wait for an answer that is slow to come no longer than a short while', async () => {
+    vi.useFakeTimers()
+    try {
+      const { drawChart, DRAW_WAIT_MS } = await import('../src/platform/charts/index.ts')
+      const { send } = await import('../src/platform/http.ts')
+      const request = pending()
+      const answered = send({ url: '/api/slow' })
+      void drawChart(document.createElement('canvas'), { ...base, id: 'waiting' })
+      await vi.advanceTimersByTimeAsync(DRAW_WAIT_MS - 1)
+      expect(drawn).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(drawn.map((d) => d.settings.id)).toEqual(['waiting'])
+      request.answer()
+      await answered
+    } finally {
+      vi.useRealTimers()
+      vi.unstubAllGlobals()
+    }
+  })
+})

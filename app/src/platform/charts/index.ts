@@ -1,5 +1,6 @@
 import type { AnyChartSettings, ChartHandle, TooltipText, TouchPoint } from './types.ts'
 import { runtime } from './runtime.ts'
+import { awaited } from '../http.ts'
 
 // The chart facility. Its runtime comes with the first drawing (or a prefetch), in a chunk
 // of its own, so screens without charts never load it.
@@ -8,8 +9,41 @@ export type * from './types.ts'
 export { gridInterval, trendSplitCount, wholeNumber } from './adapter.ts'
 export { prefetchCharts, prefetchChartsWhenIdle } from './runtime.ts'
 
+/** How long a drawing asked for while answers are out waits for them before it is drawn anyway. */
+export const DRAW_WAIT_MS = 150
+
+let waiting: (() => void)[] = []
+let waitTimer: ReturnType<typeof setTimeout> | undefined
+
+function drawAll(): void {
+  clearTimeout(waitTimer)
+  waitTimer = undefined
+  const ready = waiting
+  waiting = []
+  for (const go of ready) go()
+}
+
+// A task after the last answer is in, so that its screen has asked for its drawings too.
+awaited.allIn = () => {
+  if (waiting.length > 0) setTimeout(drawAll, 0)
+}
+
+/**
+ * Resolves at once while no answer is awaited; else once none is (or `DRAW_WAIT_MS` after the
+ * first drawing asked): the charts of answers arriving together are then built back to back and
+ * start moving in one frame, where each built on its own paid a frame of every chart already moving.
+ */
+function answersIn(): Promise<void> {
+  if (awaited.count === 0 && waiting.length === 0) return Promise.resolve()
+  return new Promise((resolve) => {
+    waiting.push(resolve)
+    waitTimer ??= setTimeout(drawAll, DRAW_WAIT_MS)
+  })
+}
+
 export async function drawChart(canvas: HTMLCanvasElement, settings: AnyChartSettings): Promise<ChartHandle> {
-  return (await runtime()).draw(canvas, settings)
+  const [facility] = await Promise.all([runtime(), answersIn()])
+  return facility.draw(canvas, settings)
 }
 
 /** One chart place on a screen: each drawing replaces the last; a touch asks the latest. */
