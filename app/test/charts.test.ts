@@ -377,23 +377,26 @@ describe('drawings asked for while answers are out', () => {
     drawn.length = 0
   })
 
-  it('are drawn together a task after the last answer is in, and at once while none is out', async () => {
+  it('are drawn together a task after the last answer is in, at once while none is out, and a chart on its own never waits', async () => {
     const { drawChart } = await import('../src/platform/charts/index.ts')
     const { send } = await import('../src/platform/http.ts')
     const request = pending()
     const answered = send({ url: '/api/x' })
     const canvas = document.createElement('canvas')
-    void drawChart(canvas, { ...base, id: 'first' })
+    void drawChart(canvas, { ...base, id: 'first' }, true)
+    // A chart drawn on its own does not wait.
+    await drawChart(canvas, { ...base, id: 'own' })
+    expect(drawn.map((d) => d.settings.id)).toEqual(['own'])
     await task()
-    expect(drawn).toEqual([])
+    expect(drawn.map((d) => d.settings.id)).toEqual(['own'])
     request.answer()
     await answered
     // The last answer's own drawing joins the ones waiting.
-    void drawChart(canvas, { ...base, id: 'last' })
+    void drawChart(canvas, { ...base, id: 'last' }, true)
     await task()
-    expect(drawn.map((d) => d.settings.id)).toEqual(['first', 'last'])
-    await drawChart(canvas, { ...base, id: 'alone' })
-    expect(drawn.map((d) => d.settings.id)).toEqual(['first', 'last', 'alone'])
+    expect(drawn.map((d) => d.settings.id)).toEqual(['own', 'first', 'last'])
+    await drawChart(canvas, { ...base, id: 'alone' }, true)
+    expect(drawn.map((d) => d.settings.id)).toEqual(['own', 'first', 'last', 'alone'])
     vi.unstubAllGlobals()
   })
 
@@ -404,7 +407,7 @@ describe('drawings asked for while answers are out', () => {
       const { send } = await import('../src/platform/http.ts')
       const request = pending()
       const answered = send({ url: '/api/slow' })
-      void drawChart(document.createElement('canvas'), { ...base, id: 'waiting' })
+      void drawChart(document.createElement('canvas'), { ...base, id: 'waiting' }, true)
       await vi.advanceTimersByTimeAsync(DRAW_WAIT_MS - 1)
       expect(drawn).toEqual([])
       await vi.advanceTimersByTimeAsync(1)

@@ -41,14 +41,15 @@ function answersIn(): Promise<void> {
   })
 }
 
-export async function drawChart(canvas: HTMLCanvasElement, settings: AnyChartSettings): Promise<ChartHandle> {
-  const [facility] = await Promise.all([runtime(), answersIn()])
+/** `together`: drawn with the drawings of the other answers still out (a screen of many charts). */
+export async function drawChart(canvas: HTMLCanvasElement, settings: AnyChartSettings, together = false): Promise<ChartHandle> {
+  const [facility] = await Promise.all([runtime(), together ? answersIn() : undefined])
   return facility.draw(canvas, settings)
 }
 
 /** One chart place on a screen: each drawing replaces the last; a touch asks the latest. */
 export interface ChartSlot {
-  draw(canvas: HTMLCanvasElement, settings: AnyChartSettings): Promise<void>
+  draw(canvas: HTMLCanvasElement, settings: AnyChartSettings, together?: boolean): Promise<void>
   showTooltip(at: TouchPoint, textFor: TooltipText): void
   /** Touch start, move and end of a scrolling chart: the window of categories follows the finger. */
   scrollStart(at: TouchPoint): void
@@ -63,11 +64,11 @@ export function chartSlot(): ChartSlot {
   let current: ChartHandle | null = null
   let latest = 0
   return {
-    async draw(canvas, settings) {
+    async draw(canvas, settings, together = false) {
       const mine = ++latest
       let drawn: ChartHandle
       try {
-        drawn = await drawChart(canvas, settings)
+        drawn = await drawChart(canvas, settings, together)
       } catch (e) {
         // The chunk could not be fetched: the box stays empty and the next drawing retries.
         console.warn('chart not drawn', e)
