@@ -12,9 +12,8 @@ const ELSEWHERE_EVERY_MS = 10
 export class ReadCache {
   private version = -1
   private readonly entries = new Map<string, unknown>()
-  /** The kept results that are objects, and what was worked out from them. */
-  private readonly kept = new WeakSet<object>()
-  private readonly derivedOf = new WeakMap<object, { tag: string; value: unknown }>()
+  /** The kept results that are objects, each with what was last worked out from it (null: nothing yet). */
+  private readonly kept = new WeakMap<object, { tag: string; value: unknown } | null>()
   private readonly changes: () => number
   private readonly commitsElsewhere: () => number
   private elsewhere: { version: number; seenAt: number }
@@ -43,7 +42,7 @@ export class ReadCache {
     if (this.changes() !== version) return value
     if (this.entries.size >= this.limit) this.entries.clear()
     this.entries.set(key, value)
-    if (typeof value === 'object' && value !== null) this.kept.add(value)
+    if (typeof value === 'object' && value !== null) this.kept.set(value, null)
     return value
   }
 
@@ -58,10 +57,10 @@ export class ReadCache {
    */
   derived<T>(result: unknown, tag: string, work: () => T): T {
     if (!this.holds(result)) return work()
-    const known = this.derivedOf.get(result as object)
+    const known = this.kept.get(result as object)
     if (known?.tag === tag) return known.value as T
     const value = work()
-    this.derivedOf.set(result as object, { tag, value })
+    this.kept.set(result as object, { tag, value })
     return value
   }
 

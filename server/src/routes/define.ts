@@ -99,11 +99,13 @@ function register(app: FastifyInstance, entry: RouteEntry) {
   const schema = { ...input, response: { 200: routeEnvelope(route.names) } }
   const check = app.settings.checkAnswers
   const { reads } = app.repos
-  // A kept result is written once, and every caller of it is sent the same bytes.
+  // A kept result is written once, and every caller of it is sent the same bytes. The written form
+  // is this route's (its answer schema) with this message, so both name it.
+  const routeTag = `${route.method} ${route.path} `
   const written = (reply: FastifyReply, answer: Envelope<unknown>): unknown => {
     if (answer.code !== 200 || !reads.holds(answer.data)) return answer
     reply.header('content-type', 'application/json; charset=utf-8')
-    return reads.derived(answer.data, answer.message, () => Buffer.from(reply.serialize(answer) as string))
+    return reads.derived(answer.data, routeTag + answer.message, () => Buffer.from(reply.serialize(answer) as string))
   }
   const served = (request: FastifyRequest): Served => {
     const found = entry.anyone ?? (request.caller ? entry.byLevel.get(request.caller.level) : undefined)

@@ -173,16 +173,15 @@ let round = 0
 const samples: AnyChartSettings[] = []
 const WARM_UP_ROUNDS = 12
 const SMALL = { width: 40, height: 30, animation: false } as const
+const SIX = { categories: ['一', '二', '三', '四', '五', '六'], series: [{ name: '一', data: [1, 2, 3, 2, 1, 2] }] }
 const WARM_UP: AnyChartSettings[] = [
   {
-    id: 'warm-up', type: 'line', categories: ['一', '二', '三', '四', '五', '六'], series: [{ name: '一', data: [1, 2, 3, 2, 1, 2] }],
-    ...SMALL, background: '#000000', enableScroll: true, xAxis: { itemCount: 4, gridEval: 2, disabled: true },
+    id: 'warm-up', type: 'line', ...SIX, ...SMALL, background: '#000000', enableScroll: true, xAxis: { itemCount: 4, gridEval: 2, disabled: true },
     yAxis: { min: 0, max: 10, splitNumber: 5 }, tooltip: { guide: { type: 'dash' }, axisLabels: { background: '#FFFFFF', opacity: 0.9, textColor: '#000000', align: 'left' } },
     legend: { show: false },
   },
   {
-    id: 'warm-up', type: 'column', categories: ['一', '二', '三', '四', '五', '六'], series: [{ name: '一', data: [1, 2, 3, 2, 1, 2] }],
-    ...SMALL, dataLabel: true, enableScroll: true, xAxis: { itemCount: 5 }, legend: { show: false },
+    id: 'warm-up', type: 'column', ...SIX, ...SMALL, dataLabel: true, enableScroll: true, xAxis: { itemCount: 5 }, legend: { show: false },
   },
   { id: 'warm-up', type: 'ring', series: [{ name: '一', data: 1 }, { name: '二', data: 2 }], title: { name: '一' }, ...SMALL },
   {
