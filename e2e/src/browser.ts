@@ -1,5 +1,8 @@
-import { existsSync } from 'node:fs'
-import { delimiter, join } from 'node:path'
+import { createHash } from 'node:crypto'
+import { existsSync, renameSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
+import { delimiter, dirname, join } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
@@ -23,10 +26,40 @@ export async function findChromium(): Promise<string> {
   return packaged.executablePath()
 }
 
+/**
+ * A font setup for the browser: the machine's own fonts and, for Chinese, the font the server's
+ * pictures are drawn in (an npm package), so a machine without a Chinese font still shows the
+ * screens as a phone does, in legible screenshots and at a phone's cost of drawing text.
+ */
+export function fontSetup(): string {
+  const chinese = join(dirname(createRequire(import.meta.url).resolve('@embedpdf/fonts-sc')), '..', 'fonts')
+  const own = process.env.FONTCONFIG_PATH ? [join(process.env.FONTCONFIG_PATH, 'fonts.conf')] : []
+  const text = [
+    '<?xml version="1.0"?>',
+    '<!DOCTYPE fontconfig SYSTEM "fonts.dtd">',
+    '<fontconfig>',
+    ...['/etc/fonts/fonts.conf', ...own].map((file) => `  <include ignore_missing="yes">${file}</include>`),
+    `  <dir>${chinese}</dir>`,
+    `  <cachedir>${join(tmpdir(), 'orvanta-fontconfig-cache')}</cachedir>`,
+    '</fontconfig>',
+    '',
+  ].join('\n')
+  // Named by its content and written whole, so browsers started side by side read the same file.
+  const file = join(tmpdir(), `orvanta-fonts-${createHash('sha256').update(text).digest('hex').slice(0, 12)}.conf`)
+  if (!existsSync(file)) {
+    const partial = `${file}.${process.pid}`
+    writeFileSync(partial, text)
+    renameSync(partial, file)
+  }
+  return file
+}
+
 export async function launchBrowser(): Promise<Browser> {
+  const executablePath = await findChromium()
   return chromium.launch({
-    executablePath: await findChromium(),
+    executablePath,
     headless: true,
+    env: { ...process.env, FONTCONFIG_FILE: fontSetup() },
     // Without these Chromium keeps reaching for hosts this machine cannot see.
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
