@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto'
 import { existsSync, renameSync, writeFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
-import { delimiter, dirname, join } from 'node:path'
+import { delimiter, join } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
+import { chineseFontFolder } from '../../server/src/reports/picture.ts'
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
 
@@ -32,7 +32,7 @@ export async function findChromium(): Promise<string> {
  * screens as a phone does, in legible screenshots and at a phone's cost of drawing text.
  */
 export function fontSetup(): string {
-  const chinese = join(dirname(createRequire(import.meta.url).resolve('@embedpdf/fonts-sc')), '..', 'fonts')
+  const chinese = chineseFontFolder()
   const own = process.env.FONTCONFIG_PATH ? [join(process.env.FONTCONFIG_PATH, 'fonts.conf')] : []
   const text = [
     '<?xml version="1.0"?>',

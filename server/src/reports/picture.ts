@@ -29,9 +29,13 @@ const toneColour: Record<Tone, string> = { plain: '#1F2238', good: '#1E9E4A', wa
 let fontsRegistered = false
 
 // The Noto Sans Hans faces ship with npm, so Chinese draws on a fresh machine without system fonts.
+export function chineseFontFolder(): string {
+  return join(dirname(createRequire(import.meta.url).resolve('@embedpdf/fonts-sc')), '..', 'fonts')
+}
+
 export function registerFonts(): void {
   if (fontsRegistered) return
-  const folder = join(dirname(createRequire(import.meta.url).resolve('@embedpdf/fonts-sc')), '..', 'fonts')
+  const folder = chineseFontFolder()
   for (const face of ['NotoSansHans-Regular.otf', 'NotoSansHans-Bold.otf']) {
     if (!GlobalFonts.registerFromPath(join(folder, face), FONT)) throw new Error(`the report font ${face} could not be loaded`)
   }

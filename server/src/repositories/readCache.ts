@@ -56,8 +56,9 @@ export class ReadCache {
    * and tag, and kept as long as the result is; for any other value, worked out every time.
    */
   derived<T>(result: unknown, tag: string, work: () => T): T {
-    if (!this.holds(result)) return work()
-    const known = this.kept.get(result as object)
+    // One lookup: undefined is a result not kept here, null one kept with nothing worked out yet.
+    const known = typeof result === 'object' && result !== null ? this.kept.get(result) : undefined
+    if (known === undefined) return work()
     if (known?.tag === tag) return known.value as T
     const value = work()
     this.kept.set(result as object, { tag, value })
