@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs'
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import { createServer as createHttpsServer } from 'node:https'
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import { resolveSettings, type Settings } from './settings.ts'
 import { readSeedFile } from './db/seed.ts'
@@ -46,7 +48,21 @@ export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } 
     ? { key: readFileSync(settings.tlsKey), cert: readFileSync(settings.tlsCert), ...sockets }
     : null
 
+  // The server is made here, as the framework would make it, so the hottest reads can be answered
+  // before it (see `CallRegistry`).
+  const serverFactory = (handler: (req: IncomingMessage, res: ServerResponse) => void) => {
+    const serve = (req: IncomingMessage, res: ServerResponse) => {
+      if (!app.callRegistry.answer(req, res)) handler(req, res)
+    }
+    const server = tls ? createHttpsServer(tls, serve) : createHttpServer(sockets, serve)
+    server.keepAliveTimeout = http.keepAliveTimeoutMs
+    server.requestTimeout = http.requestTimeoutMs
+    server.setTimeout(http.idleTimeoutMs)
+    return server
+  }
+
   const app = Fastify({
+    serverFactory,
     ...(tls ? { https: tls } : { http: sockets }),
     requestTimeout: http.requestTimeoutMs,
     keepAliveTimeout: http.keepAliveTimeoutMs,

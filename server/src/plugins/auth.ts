@@ -19,6 +19,8 @@ declare module 'fastify' {
      * after a reset), since 402 is the answer that takes the phone back to the login screen.
      */
     authenticate: (request: FastifyRequest) => void
+    /** The caller of an `Authorization` header, refused as `authenticate` refuses. */
+    callerOf: (header: string | undefined) => Caller
   }
   interface FastifyRequest {
     caller: Caller | null
@@ -73,13 +75,16 @@ export default fp(
       }
       return hash
     }
-    app.decorate('authenticate', (request: FastifyRequest) => {
-      const header = request.headers.authorization
+    const callerOf = (header: string | undefined): Caller => {
       if (header === undefined || header === '') throw new Refusal(401, messages.notLoggedIn, 401)
       const token = tokenFromHeader(header)
       const caller = token === null ? null : app.repos.sessions.live(hashOf(token), app.clock.now())
       if (!caller) throw new Refusal(402, messages.loggedInElsewhere)
-      request.caller = caller
+      return caller
+    }
+    app.decorate('callerOf', callerOf)
+    app.decorate('authenticate', (request: FastifyRequest) => {
+      request.caller = callerOf(request.headers.authorization)
     })
   },
   { name: 'auth', dependencies: ['repositories'] },

@@ -1,5 +1,7 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { parse as parseQuery } from 'fast-querystring'
 import { calls, routes, type Answers, type CallName, type Envelope, type Fields, type Route } from '@orvanta/contract'
 import { schemas } from '@orvanta/contract/schemas'
 import { routeEnvelope } from '@orvanta/contract/answerSchemas'
@@ -22,12 +24,28 @@ export interface CallContext<N extends CallName> {
 
 export type CallHandler<N extends CallName> = (ctx: CallContext<N>) => Envelope<Answers[N]> | Promise<Envelope<Answers[N]>>
 
+/** What a call answered straight from the socket sees: its fields and caller, nothing of the request. */
+export type DirectContext<N extends CallName> = Pick<CallContext<N>, 'fields' | 'caller' | 'name'>
+
+export type DirectHandler<N extends CallName> = (ctx: DirectContext<N>) => Envelope<Answers[N]>
+
 export type PublicCallHandler<N extends CallName> = (ctx: Omit<CallContext<N>, 'caller'>) =>
   Envelope<Answers[N]> | Promise<Envelope<Answers[N]>>
 
 interface Served {
   name: CallName
   handler: (ctx: CallContext<CallName>) => unknown
+  /** Its handler needs only fields and caller, and answers at once. */
+  direct: boolean
+}
+
+/**
+ * A GET route's way past the framework for answers it has written before, with what the framework
+ * used for them (the query's validator, the answer's headers as a flat list), learnt from a call it served.
+ */
+interface Lane {
+  validate: ((query: unknown) => boolean) | null
+  head: string[] | null
 }
 
 interface RouteEntry {
@@ -35,15 +53,94 @@ interface RouteEntry {
   public: boolean
   byLevel: Map<number, Served>
   anyone?: Served
+  /** What a kept answer's written form is named by: its route, then its message. */
+  tag: string
+  lane?: Lane
 }
 
 const routeOf = new Map<CallName, Route>()
 for (const route of routes()) for (const name of route.names) routeOf.set(name, route)
 
-/** What one app has defined: routes by method and path, and the names they serve. */
-class CallRegistry {
+/**
+ * What one app has defined: routes by method and path, and the names they serve.
+ *
+ * The hottest reads (calls defined `direct`) are answered straight from the socket once the
+ * framework has written their answer: the same login and level check, the same validator, the
+ * same bytes and headers, without the framework's work per request, which costs more than such a
+ * call's own. Anything out of the way (no login, a level served otherwise, a bad query, a refusal,
+ * an answer not written before, a cross-origin call, a server closing) goes the framework's way,
+ * which answers it as always.
+ */
+export class CallRegistry {
   readonly entries = new Map<string, RouteEntry>()
   readonly names = new Set<CallName>()
+  private readonly lanes = new Map<string, (req: IncomingMessage, res: ServerResponse, query: string) => boolean>()
+  private open = true
+
+  constructor(private readonly app: FastifyInstance) {}
+
+  /** Whether the request was answered here; when not, nothing of it was read or written. */
+  answer(req: IncomingMessage, res: ServerResponse): boolean {
+    if (!this.open || req.method !== 'GET') return false
+    const { headers } = req
+    // Cross-origin calls get the CORS answer; a body or a missing host is the framework's to refuse.
+    if (headers.origin !== undefined || headers.host === undefined || headers.authorization === undefined
+      || headers['content-length'] !== undefined || headers['transfer-encoding'] !== undefined) return false
+    const url = req.url ?? ''
+    const mark = url.indexOf('?')
+    const lane = this.lanes.get(mark < 0 ? url : url.slice(0, mark))
+    return lane !== undefined && lane(req, res, mark < 0 ? '' : url.slice(mark + 1))
+  }
+
+  /** The lane of a route that serves a direct call; it answers once the route has been taught. */
+  laneOf(entry: RouteEntry): Lane {
+    if (entry.lane) return entry.lane
+    const lane: Lane = { validate: null, head: null }
+    entry.lane = lane
+    const { reads } = this.app.repos
+    const heads = new WeakMap<Buffer, string[]>()
+    this.lanes.set(entry.route.path, (req, res, query) => {
+      const { validate, head } = lane
+      if (validate === null || head === null) return false
+      let answer: Envelope<unknown>
+      try {
+        const caller = this.app.callerOf(req.headers.authorization)
+        const served = entry.byLevel.get(caller.level)
+        if (!served?.direct) return false
+        const fields = parseQuery(query)
+        if (!validate(fields)) return false
+        answer = served.handler({ fields, caller, name: served.name } as CallContext<CallName>) as Envelope<unknown>
+      } catch {
+        return false
+      }
+      if (answer.code !== 200 || typeof answer.data !== 'object' || answer.data === null) return false
+      const bytes = reads.workedOut(answer.data, entry.tag + answer.message)
+      if (!(bytes instanceof Buffer)) return false
+      let all = heads.get(bytes)
+      if (all === undefined) {
+        all = [...head, 'content-length', String(bytes.length)]
+        heads.set(bytes, all)
+      }
+      res.writeHead(200, all)
+      res.end(bytes)
+      return true
+    })
+    return lane
+  }
+
+  /** Teaches a lane from a same-origin call the framework served: all such calls are sent these headers. */
+  static teach(lane: Lane, request: FastifyRequest, reply: FastifyReply): void {
+    if (lane.head !== null || request.headers.origin !== undefined) return
+    lane.validate = request.getValidationFunction('querystring') as Lane['validate']
+    lane.head = Object.entries(reply.getHeaders())
+      .filter(([name]) => name !== 'content-length')
+      .flatMap(([name, value]) => (Array.isArray(value) ? value : [String(value)]).flatMap((one) => [name, one]))
+  }
+
+  /** No more answers past the framework: closing, it answers 503 and so ends kept-alive connections. */
+  close(): void {
+    this.open = false
+  }
 }
 
 declare module 'fastify' {
@@ -55,9 +152,14 @@ declare module 'fastify' {
 /** Decorates the root once, so every route folder adds to the same table and a shared path has one route. */
 export const callRegistry = fp(
   async (app) => {
-    app.decorate('callRegistry', new CallRegistry())
+    const registry = new CallRegistry(app)
+    app.decorate('callRegistry', registry)
+    app.addHook('preClose', (done) => {
+      registry.close()
+      done()
+    })
   },
-  { name: 'call-registry' },
+  { name: 'call-registry', dependencies: ['auth'] },
 )
 
 function entryFor(app: FastifyInstance, names: readonly CallName[], isPublic: boolean): RouteEntry {
@@ -73,7 +175,7 @@ function entryFor(app: FastifyInstance, names: readonly CallName[], isPublic: bo
     if (entry.public !== isPublic) throw new Error(`${key} cannot be both public and behind a login`)
   } else {
     if (isPublic && route.path.startsWith('/api/')) throw new Error(`${key}: every /api call needs a login`)
-    entry = { route, public: isPublic, byLevel: new Map() }
+    entry = { route, public: isPublic, byLevel: new Map(), tag: `${route.method} ${route.path} ` }
     registry.entries.set(key, entry)
     register(app, entry)
   }
@@ -101,7 +203,7 @@ function register(app: FastifyInstance, entry: RouteEntry) {
   const { reads } = app.repos
   // A kept result is written once, and every caller of it is sent the same bytes. The written form
   // is this route's (its answer schema) with this message, so both name it.
-  const routeTag = `${route.method} ${route.path} `
+  const routeTag = entry.tag
   const written = (reply: FastifyReply, answer: Envelope<unknown>): unknown => {
     if (answer.code !== 200 || !reads.holds(answer.data)) return answer
     reply.header('content-type', 'application/json; charset=utf-8')
@@ -127,7 +229,10 @@ function register(app: FastifyInstance, entry: RouteEntry) {
       const fields = route.method === 'GET' ? request.query : request.body
       const answer = handler({ fields, caller: request.caller!, name, request, reply } as CallContext<CallName>)
       if (check) return answer instanceof Promise ? answer.then((a) => fitted(name, a)) : fitted(name, answer)
-      return answer instanceof Promise ? answer : written(reply, answer as Envelope<unknown>)
+      if (answer instanceof Promise) return answer
+      const bytes = written(reply, answer as Envelope<unknown>)
+      if (bytes instanceof Buffer && entry.lane) CallRegistry.teach(entry.lane, request, reply)
+      return bytes
     },
   })
 }
@@ -144,13 +249,30 @@ function register(app: FastifyInstance, entry: RouteEntry) {
 export function defineCall<N extends CallName>(
   app: FastifyInstance,
   names: N | readonly N[],
-  options: { levels: readonly number[] },
+  options: { levels: readonly number[]; direct: true },
+  handler: DirectHandler<N>,
+): void
+export function defineCall<N extends CallName>(
+  app: FastifyInstance,
+  names: N | readonly N[],
+  options: { levels: readonly number[]; direct?: false },
   handler: CallHandler<N>,
+): void
+export function defineCall<N extends CallName>(
+  app: FastifyInstance,
+  names: N | readonly N[],
+  options: { levels: readonly number[]; direct?: boolean },
+  handler: CallHandler<N> | DirectHandler<N>,
 ): void {
   const list: readonly CallName[] = typeof names === 'string' ? [names] : names
   if (options.levels.length === 0) throw new Error(`${list.join(', ')}: no level may call it`)
   const entry = entryFor(app, list, false)
-  const served: Served = { name: list[0], handler: handler as unknown as Served['handler'] }
+  const direct = options.direct === true
+  if (direct) {
+    if (entry.route.method !== 'GET') throw new Error(`${list.join(', ')}: only a GET call is answered directly`)
+    app.callRegistry.laneOf(entry)
+  }
+  const served: Served = { name: list[0], handler: handler as unknown as Served['handler'], direct }
   for (const level of options.levels) {
     const known = entry.byLevel.get(level)
     if (known) throw new Error(`${list.join(', ')}: level ${level} already reaches ${known.name}`)
@@ -161,7 +283,7 @@ export function defineCall<N extends CallName>(
 /** Serves a call that needs no login (only outside /api). */
 export function definePublicCall<N extends CallName>(app: FastifyInstance, name: N, handler: PublicCallHandler<N>): void {
   const entry = entryFor(app, [name], true)
-  entry.anyone = { name, handler: handler as unknown as Served['handler'] }
+  entry.anyone = { name, handler: handler as unknown as Served['handler'], direct: false }
 }
 
 /** The contract's calls that this app serves. */
