@@ -111,18 +111,34 @@ const firstTab = [
   `/api/history/alarmTrend?devId=${devId}`,
 ]
 const auth = { Authorization: token }
-// The bare server is asked the same and answers each address with the body ours gave it.
+// The bare server is asked the same and answers each address with the body ours gave it. A second
+// one sends our headers too (the security headers, no-store, Vary): what the same answer costs
+// Node and the load generator with nothing else done, for reference beside the share.
 const bodies: Record<string, string> = {}
-for (const path of firstTab) bodies[path] = await (await fetch(`http://127.0.0.1:${server.port}${path}`, { headers: auth })).text()
-const bare = await startTarget('bare', { BARE_BODIES: JSON.stringify(bodies) })
-await hammer(bare.port, firstTab, auth, 2)
-await hammer(server.port, firstTab, auth, 2)
-const turns: { bare: LoadFigures; ours: LoadFigures }[] = []
-for (let turn = 0; turn < 5; turn++) {
-  turns.push({ bare: await hammer(bare.port, firstTab, auth, LOAD_SECONDS), ours: await hammer(server.port, firstTab, auth, LOAD_SECONDS) })
+let answerHeaders: Record<string, string> = {}
+for (const path of firstTab) {
+  const res = await fetch(`http://127.0.0.1:${server.port}${path}`, { headers: auth })
+  bodies[path] = await res.text()
+  const sent: Record<string, string> = {}
+  res.headers.forEach((value, name) => (sent[name] = value))
+  answerHeaders = Object.fromEntries(Object.entries(sent).filter(([name]) => !['date', 'connection', 'keep-alive', 'content-length'].includes(name)))
 }
+const bare = await startTarget('bare', { BARE_BODIES: JSON.stringify(bodies) })
+const bareHeaded = await startTarget('bare', { BARE_BODIES: JSON.stringify(bodies), BARE_HEADERS: JSON.stringify(answerHeaders) })
+for (const port of [bare.port, bareHeaded.port, server.port]) await hammer(port, firstTab, auth, 2)
+const turns: { bare: LoadFigures; headed: LoadFigures; ours: LoadFigures }[] = []
+for (let turn = 0; turn < 5; turn++) {
+  turns.push({
+    bare: await hammer(bare.port, firstTab, auth, LOAD_SECONDS),
+    headed: await hammer(bareHeaded.port, firstTab, auth, LOAD_SECONDS),
+    ours: await hammer(server.port, firstTab, auth, LOAD_SECONDS),
+  })
+}
+await stopTarget(bareHeaded.child)
 const share = median(turns.map((t) => t.ours.requestsPerSecond / t.bare.requestsPerSecond))
+const headedShare = median(turns.map((t) => t.ours.requestsPerSecond / t.headed.requestsPerSecond))
 const bareFlat = { requestsPerSecond: median(turns.map((t) => t.bare.requestsPerSecond)) }
+const headedFlat = median(turns.map((t) => t.headed.requestsPerSecond))
 const oursFlat = { requestsPerSecond: median(turns.map((t) => t.ours.requestsPerSecond)) }
 const steadyRate = Math.round(bareFlat.requestsPerSecond / 5)
 const bareSteady = await paced(bare.port, firstTab, auth, LOAD_SECONDS, steadyRate)
@@ -133,6 +149,8 @@ const failures = turns.reduce((n, t) => n + t.ours.errors + t.ours.non2xx, 0) + 
 add('bare node:http flat out (req/s)', Math.round(bareFlat.requestsPerSecond), 'reference', null)
 add('server first-tab calls flat out (req/s)', Math.round(oursFlat.requestsPerSecond), '>= 70 % of bare', share >= 0.7)
 add('server share of bare (%)', Math.round(share * 100), '>= 70', share >= 0.7)
+add('bare node:http with the server\'s headers flat out (req/s)', Math.round(headedFlat), 'reference', null)
+add('server share of that bare server (%)', Math.round(headedShare * 100), 'reference', null)
 add(`bare p99 at ${steadyRate} req/s (ms)`, bareSteady.p99Ms, 'reference', null)
 add(`server p99 at ${steadyRate} req/s (ms)`, oursSteady.p99Ms, '< 10', oursSteady.p99Ms < 10)
 add('server errors + non-2xx', failures, '0', failures === 0)
