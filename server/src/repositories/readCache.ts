@@ -65,12 +65,6 @@ export class ReadCache {
     return value
   }
 
-  /** What was last worked out from a kept result under this tag, if anything. */
-  workedOut(result: object, tag: string): unknown {
-    const known = this.kept.get(result)
-    return known?.tag === tag ? known.value : undefined
-  }
-
   /**
    * Looked at most every ten milliseconds: it reads the WAL's index, some thirty times the cost of
    * the count, and once a millisecond it still took a fiftieth of a busy server's time.

@@ -40,11 +40,13 @@ interface Served {
 }
 
 /**
- * A GET route's way past the framework for answers it has written before, with what the framework
- * used for them (the query's validator, the answer's headers as a flat list), learnt from a call it served.
+ * A GET route's way past the framework for its kept answers, with what the framework uses for
+ * them (the query's validator, the answer's serializer, its headers as a flat list), learnt from
+ * a call it served.
  */
 interface Lane {
   validate: ((query: unknown) => boolean) | null
+  serialize: ((answer: unknown) => string) | null
   head: string[] | null
 }
 
@@ -65,11 +67,11 @@ for (const route of routes()) for (const name of route.names) routeOf.set(name, 
  * What one app has defined: routes by method and path, and the names they serve.
  *
  * The hottest reads (calls defined `direct`) are answered straight from the socket once the
- * framework has written their answer: the same login and level check, the same validator, the
- * same bytes and headers, without the framework's work per request, which costs more than such a
- * call's own. Anything out of the way (no login, a level served otherwise, a bad query, a refusal,
- * an answer not written before, a cross-origin call, a server closing) goes the framework's way,
- * which answers it as always.
+ * framework has served their route: the same login and level check, the same validator and
+ * serializer, the same bytes and headers, without the framework's work per request, which costs
+ * more than such a call's own. Anything out of the way (no login, a level served otherwise, a bad
+ * query, a refusal, an answer that is not kept, a cross-origin call, a server closing) goes the
+ * framework's way, which answers it as always.
  */
 export class CallRegistry {
   readonly entries = new Map<string, RouteEntry>()
@@ -92,16 +94,16 @@ export class CallRegistry {
     return lane !== undefined && lane(req, res, mark < 0 ? '' : url.slice(mark + 1))
   }
 
-  /** The lane of a route that serves a direct call; it answers once the route has been taught. */
+  /** The lane of a route that serves a direct call; it answers once the framework has taught it. */
   laneOf(entry: RouteEntry): Lane {
     if (entry.lane) return entry.lane
-    const lane: Lane = { validate: null, head: null }
+    const lane: Lane = { validate: null, serialize: null, head: null }
     entry.lane = lane
     const { reads } = this.app.repos
     const heads = new WeakMap<Buffer, string[]>()
     this.lanes.set(entry.route.path, (req, res, query) => {
-      const { validate, head } = lane
-      if (validate === null || head === null) return false
+      const { validate, serialize, head } = lane
+      if (validate === null || serialize === null || head === null) return false
       let answer: Envelope<unknown>
       try {
         const caller = this.app.callerOf(req.headers.authorization)
@@ -113,9 +115,8 @@ export class CallRegistry {
       } catch {
         return false
       }
-      if (answer.code !== 200 || typeof answer.data !== 'object' || answer.data === null) return false
-      const bytes = reads.workedOut(answer.data, entry.tag + answer.message)
-      if (!(bytes instanceof Buffer)) return false
+      if (answer.code !== 200 || !reads.holds(answer.data)) return false
+      const bytes = reads.derived(answer.data, entry.tag + answer.message, () => Buffer.from(serialize(answer)))
       let all = heads.get(bytes)
       if (all === undefined) {
         all = [...head, 'content-length', String(bytes.length)]
@@ -132,6 +133,7 @@ export class CallRegistry {
   static teach(lane: Lane, request: FastifyRequest, reply: FastifyReply): void {
     if (lane.head !== null || request.headers.origin !== undefined) return
     lane.validate = request.getValidationFunction('querystring') as Lane['validate']
+    lane.serialize = (reply.getSerializationFunction('200') as Lane['serialize'] | undefined) ?? null
     lane.head = Object.entries(reply.getHeaders())
       .filter(([name]) => name !== 'content-length')
       .flatMap(([name, value]) => (Array.isArray(value) ? value : [String(value)]).flatMap((one) => [name, one]))
