@@ -48,8 +48,8 @@ export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } 
     ? { key: readFileSync(settings.tlsKey), cert: readFileSync(settings.tlsCert), ...sockets }
     : null
 
-  // The server is made here, as the framework would make it, so the hottest reads can be answered
-  // before it (see `CallRegistry`).
+  // The server is made here, as the framework would make it with these timeouts, so the hottest
+  // reads can be answered before it (see `CallRegistry`).
   const serverFactory = (handler: (req: IncomingMessage, res: ServerResponse) => void) => {
     const serve = (req: IncomingMessage, res: ServerResponse) => {
       if (!app.callRegistry.answer(req, res)) handler(req, res)
@@ -64,9 +64,6 @@ export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } 
   const app = Fastify({
     serverFactory,
     ...(tls ? { https: tls } : { http: sockets }),
-    requestTimeout: http.requestTimeoutMs,
-    keepAliveTimeout: http.keepAliveTimeoutMs,
-    connectionTimeout: http.idleTimeoutMs,
     clientErrorHandler: answerClientError,
     bodyLimit: settings.bodyLimit,
     // One line per failure worth seeing (the error handler writes them), none per request,

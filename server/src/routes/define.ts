@@ -6,6 +6,7 @@ import { calls, routes, type Answers, type CallName, type Envelope, type Fields,
 import { schemas } from '@orvanta/contract/schemas'
 import { routeEnvelope } from '@orvanta/contract/answerSchemas'
 import type { Caller } from '../domain.ts'
+import type { ReadCache } from '../repositories/readCache.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { messages } from '../lib/messages.ts'
 import { fitted } from '../lib/answerCheck.ts'
@@ -60,6 +61,15 @@ interface RouteEntry {
   lane?: Lane
 }
 
+/**
+ * A kept answer's written form, made once per result and shared by every caller of it; null for
+ * any other answer. It is the route's (its answer schema) with this message, so both name it.
+ */
+function keptBytes(reads: ReadCache, entry: RouteEntry, answer: Envelope<unknown>, serialize: () => string): Buffer | null {
+  if (answer.code !== 200 || !reads.holds(answer.data)) return null
+  return reads.derived(answer.data, entry.tag + answer.message, () => Buffer.from(serialize()))
+}
+
 const routeOf = new Map<CallName, Route>()
 for (const route of routes()) for (const name of route.names) routeOf.set(name, route)
 
@@ -94,9 +104,9 @@ export class CallRegistry {
     return lane !== undefined && lane(req, res, mark < 0 ? '' : url.slice(mark + 1))
   }
 
-  /** The lane of a route that serves a direct call; it answers once the framework has taught it. */
-  laneOf(entry: RouteEntry): Lane {
-    if (entry.lane) return entry.lane
+  /** Opens the lane of a route that serves a direct call; it answers once the framework has taught it. */
+  openLane(entry: RouteEntry): void {
+    if (entry.lane) return
     const lane: Lane = { validate: null, serialize: null, head: null }
     entry.lane = lane
     const { reads } = this.app.repos
@@ -115,8 +125,8 @@ export class CallRegistry {
       } catch {
         return false
       }
-      if (answer.code !== 200 || !reads.holds(answer.data)) return false
-      const bytes = reads.derived(answer.data, entry.tag + answer.message, () => Buffer.from(serialize(answer)))
+      const bytes = keptBytes(reads, entry, answer, () => serialize(answer))
+      if (bytes === null) return false
       let all = heads.get(bytes)
       if (all === undefined) {
         all = [...head, 'content-length', String(bytes.length)]
@@ -126,7 +136,6 @@ export class CallRegistry {
       res.end(bytes)
       return true
     })
-    return lane
   }
 
   /** Teaches a lane from a same-origin call the framework served: all such calls are sent these headers. */
@@ -203,14 +212,6 @@ function register(app: FastifyInstance, entry: RouteEntry) {
   const schema = { ...input, response: { 200: routeEnvelope(route.names) } }
   const check = app.settings.checkAnswers
   const { reads } = app.repos
-  // A kept result is written once, and every caller of it is sent the same bytes. The written form
-  // is this route's (its answer schema) with this message, so both name it.
-  const routeTag = entry.tag
-  const written = (reply: FastifyReply, answer: Envelope<unknown>): unknown => {
-    if (answer.code !== 200 || !reads.holds(answer.data)) return answer
-    reply.header('content-type', 'application/json; charset=utf-8')
-    return reads.derived(answer.data, routeTag + answer.message, () => Buffer.from(reply.serialize(answer) as string))
-  }
   const served = (request: FastifyRequest): Served => {
     const found = entry.anyone ?? (request.caller ? entry.byLevel.get(request.caller.level) : undefined)
     if (!found) throw new Refusal(403, messages.forbidden)
@@ -232,8 +233,10 @@ function register(app: FastifyInstance, entry: RouteEntry) {
       const answer = handler({ fields, caller: request.caller!, name, request, reply } as CallContext<CallName>)
       if (check) return answer instanceof Promise ? answer.then((a) => fitted(name, a)) : fitted(name, answer)
       if (answer instanceof Promise) return answer
-      const bytes = written(reply, answer as Envelope<unknown>)
-      if (bytes instanceof Buffer && entry.lane) CallRegistry.teach(entry.lane, request, reply)
+      const bytes = keptBytes(reads, entry, answer as Envelope<unknown>, () => reply.serialize(answer) as string)
+      if (bytes === null) return answer
+      reply.header('content-type', 'application/json; charset=utf-8')
+      if (entry.lane) CallRegistry.teach(entry.lane, request, reply)
       return bytes
     },
   })
@@ -272,7 +275,7 @@ export function defineCall<N extends CallName>(
   const direct = options.direct === true
   if (direct) {
     if (entry.route.method !== 'GET') throw new Error(`${list.join(', ')}: only a GET call is answered directly`)
-    app.callRegistry.laneOf(entry)
+    app.callRegistry.openLane(entry)
   }
   const served: Served = { name: list[0], handler: handler as unknown as Served['handler'], direct }
   for (const level of options.levels) {
