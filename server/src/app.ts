@@ -1,3 +1,5 @@
+// First, before the framework and the database allocate much: see there.
+import './lib/ticks.ts'
 import { readFileSync } from 'node:fs'
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import { createServer as createHttpsServer } from 'node:https'
