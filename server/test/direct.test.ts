@@ -62,6 +62,7 @@ describe('hot reads answered before the framework', () => {
   it.each([
     ['no login', hot[0], {}],
     ['an unknown token', hot[0], { authorization: 'x'.repeat(43) }],
+    ['a header that holds no token', hot[0], { authorization: 'Bearer not-a-token' }],
     ['another user\'s device', '/api/history/alarmTrend?devId=B-1', 'alice'],
     ['another user\'s id', `/api/equipments/userMonthData?userId=${users.bob}`, 'alice'],
     ['a field too many', '/api/history/alarmTrend?devId=A-1&extra=1', 'alice'],
@@ -82,6 +83,19 @@ describe('hot reads answered before the framework', () => {
     expect(answer.status).toBe(framework.statusCode)
     expect(answer.body).toBe(framework.body)
     expect(answer.headers['access-control-allow-origin']).toBe(framework.headers['access-control-allow-origin'])
+  })
+
+  it('read the headers whatever their names\' case, and leave one sent twice to the framework', async () => {
+    const { app, port, past } = await served()
+    const token = await tokenOf(app, 'alice')
+    const taught = await call(port, hot[0], { authorization: token })
+    const shouted = await call(port, hot[0], { AUTHORIZATION: `Bearer ${token}` })
+    expect(shouted).toEqual(taught)
+    expect(past().at(-1)).toBe(true)
+    // Node's client sends an array as the same header twice.
+    const twice = await call(port, hot[0], { authorization: [token, token] as unknown as string })
+    expect(past().at(-1)).toBe(false)
+    expect(twice.body).toBe(taught.body)
   })
 
   it('refuse a token whose session ended after its answers were kept', async () => {

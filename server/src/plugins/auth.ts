@@ -56,6 +56,9 @@ export class Access {
   }
 }
 
+/** "Bearer " and a token, with room for odd spacing. */
+const KEPT_HEADER_CHARS = 64
+
 function fail(): never {
   throw noRecord()
 }
@@ -64,21 +67,25 @@ export default fp(
   async (app) => {
     app.decorate('access', new Access(app.repos))
     app.decorateRequest('caller', null)
-    // Every call asks for its token's hash; a phone sends the same token all day.
-    const hashes = new Map<string, string>()
-    const hashOf = (token: string): string => {
-      let hash = hashes.get(token)
+    // Every call asks for its token's hash (null: no token in it); a phone sends the same header
+    // all day. Only headers short enough to be a token's are kept, so the memo stays small.
+    const hashes = new Map<string, string | null>()
+    const hashOf = (header: string): string | null => {
+      let hash = hashes.get(header)
       if (hash === undefined) {
-        if (hashes.size >= 10_000) hashes.clear()
-        hash = hashToken(token)
-        hashes.set(token, hash)
+        const token = tokenFromHeader(header)
+        hash = token === null ? null : hashToken(token)
+        if (header.length <= KEPT_HEADER_CHARS) {
+          if (hashes.size >= 10_000) hashes.clear()
+          hashes.set(header, hash)
+        }
       }
       return hash
     }
     const callerOf = (header: string | undefined): Caller => {
       if (header === undefined || header === '') throw new Refusal(401, messages.notLoggedIn, 401)
-      const token = tokenFromHeader(header)
-      const caller = token === null ? null : app.repos.sessions.live(hashOf(token), app.clock.now())
+      const hash = hashOf(header)
+      const caller = hash === null ? null : app.repos.sessions.live(hash, app.clock.now())
       if (!caller) throw new Refusal(402, messages.loggedInElsewhere)
       return caller
     }

@@ -58,6 +58,8 @@ interface RouteEntry {
   anyone?: Served
   /** What a kept answer's written form is named by: its route, then its message. */
   tag: string
+  /** That name for each message answered so far, made once, so a lookup compares one text. */
+  tags: Map<string, string>
   lane?: Lane
 }
 
@@ -67,8 +69,18 @@ interface RouteEntry {
  */
 function keptBytes(reads: ReadCache, entry: RouteEntry, answer: Envelope<unknown>, serialize: () => string): Buffer | null {
   if (answer.code !== 200 || !reads.holds(answer.data)) return null
-  return reads.derived(answer.data, entry.tag + answer.message, () => Buffer.from(serialize()))
+  let tag = entry.tags.get(answer.message)
+  if (tag === undefined) {
+    tag = entry.tag + answer.message
+    // Messages come from the server's own texts: a few per route.
+    if (entry.tags.size < 16) entry.tags.set(answer.message, tag)
+  }
+  return reads.derived(answer.data, tag, () => Buffer.from(serialize()))
 }
+
+/** Queries longer than this are not kept: a phone's are a few dozen characters. */
+const KEPT_QUERY_CHARS = 256
+const KEPT_QUERIES = 1_000
 
 const routeOf = new Map<CallName, Route>()
 for (const route of routes()) for (const name of route.names) routeOf.set(name, route)
@@ -86,7 +98,7 @@ for (const route of routes()) for (const name of route.names) routeOf.set(name, 
 export class CallRegistry {
   readonly entries = new Map<string, RouteEntry>()
   readonly names = new Set<CallName>()
-  private readonly lanes = new Map<string, (req: IncomingMessage, res: ServerResponse, query: string) => boolean>()
+  private readonly lanes = new Map<string, (res: ServerResponse, authorization: string, query: string) => boolean>()
   private open = true
 
   constructor(private readonly app: FastifyInstance) {}
@@ -94,14 +106,32 @@ export class CallRegistry {
   /** Whether the request was answered here; when not, nothing of it was read or written. */
   answer(req: IncomingMessage, res: ServerResponse): boolean {
     if (!this.open || req.method !== 'GET') return false
-    const { headers } = req
-    // Cross-origin calls get the CORS answer; a body or a missing host is the framework's to refuse.
-    if (headers.origin !== undefined || headers.host === undefined || headers.authorization === undefined
-      || headers['content-length'] !== undefined || headers['transfer-encoding'] !== undefined) return false
+    // The few headers looked at, from the raw list: Node builds `req.headers` on first use, which
+    // costs more than the rest of such a call. One sent twice is left to the framework.
+    let host: string | undefined
+    let authorization: string | undefined
+    const raw = req.rawHeaders
+    for (let i = 0; i < raw.length; i += 2) {
+      const length = raw[i].length
+      if (length !== 4 && length !== 6 && length !== 13 && length !== 14 && length !== 17) continue
+      const name = raw[i].toLowerCase()
+      if (name === 'host') {
+        if (host !== undefined) return false
+        host = raw[i + 1]
+      } else if (name === 'authorization') {
+        if (authorization !== undefined) return false
+        authorization = raw[i + 1]
+      } else if (name === 'origin' || name === 'content-length' || name === 'transfer-encoding') {
+        // Cross-origin calls get the CORS answer; a body is the framework's to refuse.
+        return false
+      }
+    }
+    // A missing host is the framework's to refuse, a missing token its to answer.
+    if (host === undefined || authorization === undefined) return false
     const url = req.url ?? ''
     const mark = url.indexOf('?')
     const lane = this.lanes.get(mark < 0 ? url : url.slice(0, mark))
-    return lane !== undefined && lane(req, res, mark < 0 ? '' : url.slice(mark + 1))
+    return lane !== undefined && lane(res, authorization, mark < 0 ? '' : url.slice(mark + 1))
   }
 
   /** Opens the lane of a route that serves a direct call; it answers once the framework has taught it. */
@@ -110,30 +140,42 @@ export class CallRegistry {
     const lane: Lane = { validate: null, serialize: null, head: null }
     entry.lane = lane
     const { reads } = this.app.repos
-    const heads = new WeakMap<Buffer, string[]>()
-    this.lanes.set(entry.route.path, (req, res, query) => {
+    // Per written form: its headers with its length, and its bytes as a latin1 text, which Node
+    // sends in one write with the head (a Buffer goes out as a second piece).
+    const heads = new WeakMap<Buffer, { head: string[]; text: string }>()
+    // Each query seen, parsed and checked, or null when the validator refused it; shared, so frozen.
+    const queries = new Map<string, Readonly<Record<string, unknown>> | null>()
+    this.lanes.set(entry.route.path, (res, authorization, query) => {
       const { validate, serialize, head } = lane
       if (validate === null || serialize === null || head === null) return false
       let answer: Envelope<unknown>
       try {
-        const caller = this.app.callerOf(req.headers.authorization)
+        const caller = this.app.callerOf(authorization)
         const served = entry.byLevel.get(caller.level)
         if (!served?.direct) return false
-        const fields = parseQuery(query)
-        if (!validate(fields)) return false
+        let fields = queries.get(query)
+        if (fields === undefined) {
+          const parsed = parseQuery(query) as Record<string, unknown>
+          fields = validate(parsed) ? Object.freeze(parsed) : null
+          if (query.length <= KEPT_QUERY_CHARS) {
+            if (queries.size >= KEPT_QUERIES) queries.clear()
+            queries.set(query, fields)
+          }
+        }
+        if (fields === null) return false
         answer = served.handler({ fields, caller, name: served.name } as CallContext<CallName>) as Envelope<unknown>
       } catch {
         return false
       }
       const bytes = keptBytes(reads, entry, answer, () => serialize(answer))
       if (bytes === null) return false
-      let all = heads.get(bytes)
-      if (all === undefined) {
-        all = [...head, 'content-length', String(bytes.length)]
-        heads.set(bytes, all)
+      let sent = heads.get(bytes)
+      if (sent === undefined) {
+        sent = { head: [...head, 'content-length', String(bytes.length)], text: bytes.toString('latin1') }
+        heads.set(bytes, sent)
       }
-      res.writeHead(200, all)
-      res.end(bytes)
+      res.writeHead(200, sent.head)
+      res.end(sent.text, 'latin1')
       return true
     })
   }
@@ -186,7 +228,7 @@ function entryFor(app: FastifyInstance, names: readonly CallName[], isPublic: bo
     if (entry.public !== isPublic) throw new Error(`${key} cannot be both public and behind a login`)
   } else {
     if (isPublic && route.path.startsWith('/api/')) throw new Error(`${key}: every /api call needs a login`)
-    entry = { route, public: isPublic, byLevel: new Map(), tag: `${route.method} ${route.path} ` }
+    entry = { route, public: isPublic, byLevel: new Map(), tag: `${route.method} ${route.path} `, tags: new Map() }
     registry.entries.set(key, entry)
     register(app, entry)
   }
