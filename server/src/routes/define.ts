@@ -56,9 +56,8 @@ interface RouteEntry {
   public: boolean
   byLevel: Map<number, Served>
   anyone?: Served
-  /** What a kept answer's written form is named by: its route, then its message. */
-  tag: string
-  /** That name for each message answered so far, made once, so a lookup compares one text. */
+  /** What a kept answer's written form is named by (its route, then its message), for each
+   * message answered so far: made once, so a lookup compares one text. */
   tags: Map<string, string>
   lane?: Lane
 }
@@ -71,7 +70,7 @@ function keptBytes(reads: ReadCache, entry: RouteEntry, answer: Envelope<unknown
   if (answer.code !== 200 || !reads.holds(answer.data)) return null
   let tag = entry.tags.get(answer.message)
   if (tag === undefined) {
-    tag = entry.tag + answer.message
+    tag = `${entry.route.method} ${entry.route.path} ${answer.message}`
     // Messages come from the server's own texts: a few per route.
     if (entry.tags.size < 16) entry.tags.set(answer.message, tag)
   }
@@ -81,6 +80,10 @@ function keptBytes(reads: ReadCache, entry: RouteEntry, answer: Envelope<unknown
 /** Queries longer than this are not kept: a phone's are a few dozen characters. */
 const KEPT_QUERY_CHARS = 256
 const KEPT_QUERIES = 1_000
+
+/** The headers the lane looks at; a name of another length is none of them. */
+const LOOKED_AT = ['host', 'authorization', 'origin', 'content-length', 'transfer-encoding']
+const LOOKED_AT_LENGTHS = new Set(LOOKED_AT.map((name) => name.length))
 
 const routeOf = new Map<CallName, Route>()
 for (const route of routes()) for (const name of route.names) routeOf.set(name, route)
@@ -112,8 +115,7 @@ export class CallRegistry {
     let authorization: string | undefined
     const raw = req.rawHeaders
     for (let i = 0; i < raw.length; i += 2) {
-      const length = raw[i].length
-      if (length !== 4 && length !== 6 && length !== 13 && length !== 14 && length !== 17) continue
+      if (!LOOKED_AT_LENGTHS.has(raw[i].length)) continue
       const name = raw[i].toLowerCase()
       if (name === 'host') {
         if (host !== undefined) return false
@@ -228,7 +230,7 @@ function entryFor(app: FastifyInstance, names: readonly CallName[], isPublic: bo
     if (entry.public !== isPublic) throw new Error(`${key} cannot be both public and behind a login`)
   } else {
     if (isPublic && route.path.startsWith('/api/')) throw new Error(`${key}: every /api call needs a login`)
-    entry = { route, public: isPublic, byLevel: new Map(), tag: `${route.method} ${route.path} `, tags: new Map() }
+    entry = { route, public: isPublic, byLevel: new Map(), tags: new Map() }
     registry.entries.set(key, entry)
     register(app, entry)
   }
