@@ -49,14 +49,14 @@ const threshold = (over: Record<string, unknown> = {}) => ({
 })
 
 /** The screen as a level-4 account sees it, every list answered as given. */
-async function screen(answers: Partial<Record<CallName, unknown>> = {}, level = 4) {
+async function screen(answers: Partial<Record<CallName, unknown>> = {}) {
   const lists = { GetControlList: ok(switches), GetEuiqOnOffList: ok(timers), GetUserDevTbThresholds: ok([threshold()]), ...answers }
   const api = fakeApi(lists)
   // Each answer is parsed anew, as from the network: edits of one load never leak into the next.
   for (const name of ['GetControlList', 'GetEuiqOnOffList', 'GetUserDevTbThresholds'] as const) {
     mocked(api[name]).mockImplementation(async () => structuredClone(lists[name]))
   }
-  const m = mountPage(control_user, { api, props: { level } })
+  const m = mountPage(control_user, { api, props: { level: 4 } })
   await flushPromises()
   const section = (i: number) => m.wrapper.findAll('.striped')[i]
   const rows = (i: number) => section(i).findAll('.striped-row:not(.striped-head)')
@@ -153,13 +153,6 @@ describe('control rules', () => {
 })
 
 describe('control screen: loading', () => {
-  it('at another level draws nothing and loads nothing, even when shown again', async () => {
-    const { wrapper, api, pageOnshow } = await screen({}, 5)
-    pageOnshow()
-    expect(wrapper.find('.control').exists()).toBe(false)
-    expect(api.GetControlList).not.toHaveBeenCalled()
-  })
-
   it('loads the three lists with the stored userId on creation and again on every showing', async () => {
     const { api, section, pageOnshow } = await screen()
     expect(section(0).find('.striped-title').text()).toBe('实时控制')

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import home_dep from '../src/pages/tabbar1/home_dep.vue'
-import { screens } from '../src/pages/tabbar1/screens.ts'
 import TabHost from '../src/components/tab-host/TabHost.vue'
 import { allZero, gaugeSettings, trendRange, trendSettings, typeSettings } from '../src/pages/tabbar1/home_dep.ts'
 import { useSession } from '../src/common/store.ts'
@@ -75,10 +74,10 @@ function answering(api: ReturnType<typeof fakeApi>, given: Answers) {
   }
 }
 
-async function screen(over: Answers = {}, level = 6) {
+async function screen(over: Answers = {}) {
   const api = fakeApi()
   answering(api, answers(over))
-  const m = mountPage(home_dep, { api, props: { level } })
+  const m = mountPage(home_dep, { api, props: { level: 6 } })
   await flushPromises()
   return { ...m, api, vm: m.wrapper.vm as unknown as { pageOnshow(): void } }
 }
@@ -293,7 +292,7 @@ describe('department overview: showing again', () => {
     useSession(pinia).userInfo = { level: 6 }
     const api = fakeApi()
     answering(api, answers())
-    const m = mountPage(TabHost, { api, pinia, props: { host: 'tabbar1', screens } })
+    const m = mountPage(TabHost, { api, pinia, props: { host: 'tabbar1' } })
     await screenLoaded()
     expect(m.wrapper.find('.home-dep').exists()).toBe(true)
     m.show()
@@ -301,14 +300,6 @@ describe('department overview: showing again', () => {
     await flushPromises()
     for (const name of DEP_CALLS) expect(api[name]).toHaveBeenCalledTimes(2)
     expect(m.entry.refreshing).toBe(false)
-  })
-
-  it('another level draws nothing and sends nothing, not even when shown', async () => {
-    const { api, vm, wrapper } = await screen({}, 4)
-    vm.pageOnshow()
-    await flushPromises()
-    expect(wrapper.find('.home-dep').exists()).toBe(false)
-    expect(Object.values(api).every((call) => call.mock.calls.length === 0)).toBe(true)
   })
 })
 

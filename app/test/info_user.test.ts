@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import info_user from '../src/pages/tabbar3/info_user.vue'
-import { screens } from '../src/pages/tabbar3/screens.ts'
 import TabHost from '../src/components/tab-host/TabHost.vue'
 import { storage } from '../src/platform/index.ts'
 import { fakeApi, ok } from './fakes.ts'
@@ -24,9 +23,9 @@ const failed = () => Promise.reject({ statusCode: 500 })
 
 type Answers = Parameters<typeof fakeApi>[0]
 
-async function screen(answers: Answers = {}, level = 4) {
+async function screen(answers: Answers = {}) {
   const api = fakeApi({ GetInfoList: ok(alarms), UserAlramOrder: ok(disposals), ...answers })
-  const m = mountPage(info_user, { api, props: { level } })
+  const m = mountPage(info_user, { api, props: { level: 4 } })
   await flushPromises()
   const vm = m.wrapper.vm as unknown as { pageOnshow(): void; pageOnPullDownRefresh(done: () => void): void }
   return { ...m, api, vm }
@@ -107,18 +106,10 @@ describe('alarm messages: what the lists show', () => {
     expect(rowTexts(tables(wrapper)[0]).map((r) => r[0])).toEqual(['D-2'])
   })
 
-  it('another level draws nothing and sends nothing, not even when shown', async () => {
-    const { api, vm, wrapper } = await screen({}, 5)
-    vm.pageOnshow()
-    await flushPromises()
-    expect(wrapper.html()).not.toContain('striped')
-    expect(api.GetInfoList).not.toHaveBeenCalled()
-  })
-
   it('is the third tab\'s level-4 screen, reloaded each time the tab comes back', async () => {
     storage.set('level', 4)
     const api = fakeApi({ GetInfoList: ok(alarms), UserAlramOrder: ok(null) })
-    const m = mountPage(TabHost, { api, props: { host: 'tabbar3', screens } })
+    const m = mountPage(TabHost, { api, props: { host: 'tabbar3' } })
     await screenLoaded()
     expect(m.entry.title).toBe('消息')
     expect(api.GetInfoList).toHaveBeenCalledTimes(1)

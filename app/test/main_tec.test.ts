@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { OrderRow } from '@orvanta/contract'
 import main_tec from '../src/pages/tabbar1/main_tec.vue'
-import { screens } from '../src/pages/tabbar1/screens.ts'
 import { currentOrderOf, onShowReload, pageOf } from '../src/pages/tabbar1/main_tec.ts'
 import TabHost from '../src/components/tab-host/TabHost.vue'
 import { useSession } from '../src/common/store.ts'
@@ -33,10 +32,10 @@ const failed = () => Promise.reject({ statusCode: 500 })
 
 type Answers = Parameters<typeof fakeApi>[0]
 
-async function screen(answers: Answers = {}, options: { order?: Partial<OrderRow>; level?: number } = {}) {
+async function screen(answers: Answers = {}, options: { order?: Partial<OrderRow> } = {}) {
   const api = fakeApi({ Orders: page([row(1), row(2)], 12), Workflow: ok(steps), ...answers })
   const pinia = sessionStore({ order: options.order })
-  const m = mountPage(main_tec, { api, pinia, props: { level: options.level ?? 5 } })
+  const m = mountPage(main_tec, { api, pinia, props: { level: 5 } })
   await flushPromises()
   const vm = m.wrapper.vm as unknown as { pageOnshow(): void; pageOnPullDownRefresh(done: () => void): void }
   return { ...m, api, vm, session: useSession(pinia) }
@@ -195,15 +194,6 @@ describe('technician home: the offered orders', () => {
     expect(wrapper.findAll('.receive')).toHaveLength(2)
     expect(wrapper.find('.progress').exists()).toBe(false)
   })
-
-  it('another level draws nothing and sends nothing', async () => {
-    const { api, vm, wrapper } = await screen({}, { level: 4 })
-    vm.pageOnshow()
-    vm.pageOnPullDownRefresh(() => {})
-    await flushPromises()
-    expect(wrapper.find('.home-tec').exists()).toBe(false)
-    expect(Object.values(api).every((call) => call.mock.calls.length === 0)).toBe(true)
-  })
 })
 
 describe('technician home: receiving', () => {
@@ -243,7 +233,7 @@ describe('technician home: in the first tab', () => {
     let answer!: (v: unknown) => void
     api.Orders.mockImplementation(() => new Promise((r) => (answer = r)))
     const pinia = sessionStore({ userInfo: { id: 9, level: 5 } })
-    const m = mountPage(TabHost, { api, pinia, props: { host: 'tabbar1', screens } })
+    const m = mountPage(TabHost, { api, pinia, props: { host: 'tabbar1' } })
     await screenLoaded()
     expect(m.entry.title).toBe('首页')
     expect(api.Orders).toHaveBeenCalledOnce()

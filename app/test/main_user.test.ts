@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import main_user from '../src/pages/tabbar1/main_user.vue'
-import { screens } from '../src/pages/tabbar1/screens.ts'
 import TabHost from '../src/components/tab-host/TabHost.vue'
 import { useSession } from '../src/common/store.ts'
 import { px, storage, type ChartSettings, type TooltipText } from '../src/platform/index.ts'
@@ -59,9 +58,9 @@ const answers = (over: Answers = {}): Answers => ({
   ...over,
 })
 
-async function screen(over: Answers = {}, level = 4) {
+async function screen(over: Answers = {}) {
   const api = fakeApi(answers(over))
-  const m = mountPage(main_user, { api, props: { level } })
+  const m = mountPage(main_user, { api, props: { level: 4 } })
   await flushPromises()
   const vm = m.wrapper.vm as unknown as { pageOnshow(): void; pageOnPullDownRefresh(done: () => void): void }
   return { ...m, api, vm }
@@ -162,15 +161,6 @@ describe('user home: showing', () => {
     expect(wrapper.find('.picker-face').exists()).toBe(false)
     expect(api.GetOverView).toHaveBeenCalledOnce()
     for (const call of [api.GetRealTimeAll, api.GetMixData, api.GetAlarmTrend]) expect(call).not.toHaveBeenCalled()
-  })
-
-  it('another level draws nothing and sends nothing, not even when shown', async () => {
-    const { api, vm, wrapper } = await screen({}, 5)
-    vm.pageOnshow()
-    vm.pageOnPullDownRefresh(() => {})
-    await flushPromises()
-    expect(wrapper.find('.home').exists()).toBe(false)
-    expect(Object.values(api).every((call) => call.mock.calls.length === 0)).toBe(true)
   })
 })
 
@@ -335,7 +325,7 @@ describe('user home: choosing a device', () => {
     const pinia = freshPinia()
     useSession(pinia).userInfo = { level: 4 }
     const api = fakeApi(answers())
-    const m = mountPage(TabHost, { api, pinia, props: { host: 'tabbar1', screens } })
+    const m = mountPage(TabHost, { api, pinia, props: { host: 'tabbar1' } })
     await screenLoaded()
     await openPicker(m.wrapper)
     await pickEntry('ORV-2', null)

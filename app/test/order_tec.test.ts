@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { UserOrderRow } from '@orvanta/contract'
 import order_tec from '../src/pages/tabbar2/order_tec.vue'
-import { screens } from '../src/pages/tabbar2/screens.ts'
 import { lineSettings, markerOf } from '../src/pages/tabbar2/order_tec.ts'
 import TabHost from '../src/components/tab-host/TabHost.vue'
 import { px, storage, type ChartSettings, type LatLng, type MapMarker, type MapOptions } from '../src/platform/index.ts'
@@ -64,10 +63,10 @@ const HELD = { orderId: 1, workStatus: '已接单', devId: 'ORV-1' }
 
 type Answers = Parameters<typeof fakeApi>[0]
 
-async function screen(answers: Answers = {}, order: object = HELD, level = 5) {
+async function screen(answers: Answers = {}, order: object = HELD) {
   const api = fakeApi({ UserOrders: ok([orderRow(1), orderRow(2)]), OrderRealTimeDate: ok(readings), DevOrderAddress: ok(place), ...answers })
   const pinia = sessionStore({ order, userInfo: { id: 9, level: 5 } })
-  const m = mountPage(order_tec, { api, pinia, props: { level } })
+  const m = mountPage(order_tec, { api, pinia, props: { level: 5 } })
   await vi.dynamicImportSettled()
   await flushPromises()
   const vm = m.wrapper.vm as unknown as { pageOnshow(): void }
@@ -215,18 +214,10 @@ describe('work orders: without a current order', () => {
     expect([api.UserOrders, api.OrderRealTimeDate, api.DevOrderAddress].every((c) => c.mock.calls.length === 1)).toBe(true)
   })
 
-  it('another level draws nothing and sends nothing', async () => {
-    const { api, vm, wrapper } = await screen({}, HELD, 6)
-    vm.pageOnshow()
-    await flushPromises()
-    expect(wrapper.find('.orders-tec').exists()).toBe(false)
-    expect(Object.values(api).every((call) => call.mock.calls.length === 0)).toBe(true)
-  })
-
   it('is level 5\'s second screen, titled "工单", reloaded each time the tab comes back', async () => {
     storage.set('level', 5)
     const api = fakeApi({ UserOrders: ok([]) })
-    const m = mountPage(TabHost, { api, pinia: sessionStore({ userInfo: { id: 9 } }), props: { host: 'tabbar2', screens } })
+    const m = mountPage(TabHost, { api, pinia: sessionStore({ userInfo: { id: 9 } }), props: { host: 'tabbar2' } })
     await screenLoaded()
     expect(m.entry.title).toBe('工单')
     m.show()

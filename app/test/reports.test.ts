@@ -170,28 +170,21 @@ describe.each(hosts)('%s', (...given) => {
 type RoleVm = { pageOnshow(): void; pageOnPullDownRefresh?: (done: () => void) => void }
 
 describe('the department reports tab as a role screen', () => {
-  it('fetches once when set up at level 6; showing the tab again fetches nothing; another level shows and sends nothing', async () => {
+  it('fetches once when set up at level 6; showing the tab again fetches nothing', async () => {
     const api = fakeApi({ GetWeek: ok('http://h/week.jpg'), GetMonth: ok('http://h/month.jpg') })
     const mine = mountPage(forms_dep, { api, props: { level: 6 } })
     await flushPromises()
     ;(mine.wrapper.vm as unknown as RoleVm).pageOnshow()
     await flushPromises()
     expect([api.GetWeek.mock.calls.length, api.GetMonth.mock.calls.length]).toEqual([1, 1])
-
-    const other = fakeApi()
-    const theirs = mountPage(forms_dep, { api: other, props: { level: 4 } })
-    ;(theirs.wrapper.vm as unknown as RoleVm).pageOnshow()
-    await flushPromises()
-    expect(theirs.wrapper.find('.report-block').exists()).toBe(false)
-    expect(Object.values(other).every((call) => call.mock.calls.length === 0)).toBe(true)
   })
 })
 
 describe('the ledger', () => {
-  async function ledger(given: unknown, level = 6) {
+  async function ledger(given: unknown) {
     const api = fakeApi()
     api.Getledger.mockImplementation(answer(given))
-    const m = mountPage(bill_dep, { api, props: { level } })
+    const m = mountPage(bill_dep, { api, props: { level: 6 } })
     await flushPromises()
     return { ...m, vm: m.wrapper.vm as unknown as RoleVm }
   }
@@ -223,13 +216,5 @@ describe('the ledger', () => {
     expect(api.Getledger).toHaveBeenCalledTimes(1)
     await wrapper.find('.report-picture').trigger('click')
     expect(media.previewImages).toHaveBeenCalledWith(['http://h/week.jpg'], 0)
-  })
-
-  it('another level shows nothing and asks nothing', async () => {
-    const { wrapper, api, vm } = await ledger(ok('http://h/week.jpg'), 5)
-    vm.pageOnshow()
-    await flushPromises()
-    expect(wrapper.find('.bill').exists()).toBe(false)
-    expect(api.Getledger).not.toHaveBeenCalled()
   })
 })

@@ -60,6 +60,8 @@ export function loginBundle(dist: string): BundleFigures {
   return { loginJsGzip: gzipOf(dist, js), loginCssGzip: gzipOf(dist, css), loginFiles: [...js, ...css], chartChunkInLogin, mapChunkInLogin }
 }
 
+const ROLE_CHUNK = /^virtual:role-screens\/(\w+)$/
+
 export interface RoleChunk {
   /** The screens' suffix: user, tec or dep. */
   role: string
@@ -70,17 +72,18 @@ export interface RoleChunk {
   shared: boolean
 }
 
-/** One chunk per role's screens (`pages/<role>Screens.ts`), and what each adds after the login. */
+/** One chunk per role's screens (`virtual:role-screens/<role>`, made from the app's role-screen table), and what each adds after the login. */
 export function roleChunks(dist: string): RoleChunk[] {
   const manifest = readManifest(dist)
   const login = loginKeys(manifest)
-  const roleKeys = Object.keys(manifest).filter((k) => /src\/pages\/(user|tec|dep)Screens\.ts$/.test(k))
+  const roleKeys = Object.keys(manifest).filter((k) => ROLE_CHUNK.test(k))
+  if (!roleKeys.length) throw new Error('no role-screen chunks in the manifest')
   return roleKeys.map((key) => {
     const added = [...withImports(manifest, [key])].filter((k) => !login.has(k))
     const { js, css } = filesOf(manifest, added)
     const others = roleKeys.filter((k) => k !== key)
     const shared = login.has(key) || others.some((k) => withImports(manifest, [k]).has(key))
-    return { role: /(user|tec|dep)Screens/.exec(key)![1], file: manifest[key].file, addedGzip: gzipOf(dist, [...js, ...css]), shared }
+    return { role: ROLE_CHUNK.exec(key)![1], file: manifest[key].file, addedGzip: gzipOf(dist, [...js, ...css]), shared }
   })
 }
 

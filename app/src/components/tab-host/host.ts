@@ -1,34 +1,40 @@
 import type { Component } from 'vue'
-import { roleOf, type RoleLevel } from '@orvanta/contract'
-import { setTabBarItem } from '../../platform/index.ts'
+import { Level, roleOf, type RoleLevel } from '@orvanta/contract'
+import { setTabBarItem, tabBar } from '../../platform/index.ts'
+import { roleScreens, unlistedPullDown, type HostName, type PullDown, type RoleScreenRow } from '../../roleScreens.ts'
 
-export { roleOf, type RoleLevel }
-export type HostName = 'tabbar1' | 'tabbar2' | 'tabbar3'
+export { roleOf, type RoleLevel, type HostName }
 
-export const levelTitle: Record<HostName, Record<RoleLevel, string>> = {
-  tabbar1: { 4: '首页', 5: '首页', 6: '首页' },
-  tabbar2: { 4: '控制', 5: '工单', 6: '报表' },
-  tabbar3: { 4: '消息', 5: '处置', 6: '台账' },
+type LevelScreens = Partial<Record<HostName, Component>>
+
+// One lazily loaded module per level, made by the build from the table's rows (roleChunks.ts).
+const levelChunks: Record<RoleLevel, () => Promise<{ default: LevelScreens }>> = {
+  [Level.user]: () => import('virtual:role-screens/user'),
+  [Level.technician]: () => import('virtual:role-screens/tec'),
+  [Level.department]: () => import('virtual:role-screens/dep'),
+}
+
+function rowOf(host: HostName, level: unknown): RoleScreenRow | undefined {
+  const role = roleOf(level)
+  return roleScreens.find((r) => r.host === host && r.level === role)
 }
 
 export function titleFor(host: HostName, level: unknown): string {
-  const role = roleOf(level)
-  return role ? levelTitle[host][role] : ''
+  return rowOf(host, level)?.title ?? ''
 }
 
-const tabLabels: Record<RoleLevel, [string, string][]> = {
-  4: [['首页', 'home'], ['控制', 'control'], ['消息', 'info'], ['我的', 'user']],
-  5: [['首页', 'home'], ['工单', 'order'], ['处置', 'handle'], ['我的', 'user']],
-  6: [['首页', 'home'], ['报表', 'forms'], ['台账', 'bill'], ['我的', 'user']],
+export function pullDownFor(host: HostName, level: unknown): PullDown {
+  return rowOf(host, level)?.pullDown ?? unlistedPullDown[host]
 }
 
-/** Relabels the four tab entries for a role level; leaves them alone for any other. */
+/** Relabels the tab entries of the hosts for a role level; leaves them alone for any other. */
 export function changeTabbar(level: unknown): void {
   const role = roleOf(level)
-  if (!role) return
-  tabLabels[role].forEach(([text, image], index) =>
-    setTabBarItem(index, { text, iconPath: `static/tabBar/${image}HL.png`, selectedIconPath: `static/tabBar/${image}.png` }),
-  )
+  for (const { host, level, label } of roleScreens) {
+    if (level !== role) continue
+    const index = tabBar.list.findIndex((item) => item.pagePath === `pages/${host}/${host}`)
+    setTabBarItem(index, { text: label.text, iconPath: `static/tabBar/${label.image}HL.png`, selectedIconPath: `static/tabBar/${label.image}.png` })
+  }
 }
 
 /** What a host asks of the role screen it shows. */
@@ -42,12 +48,11 @@ export type ScreenLoader = () => Promise<Component | { default: Component }>
 
 export type RoleScreens = Partial<Record<RoleLevel, ScreenLoader>>
 
-/**
- * Who answers a pull-down: 'screen' asks the role screen (its callback stops the
- * indicator), 'stop' stops at once, 'none' does nothing.
- */
-export const pullDown: Record<HostName, Record<RoleLevel | 'other', 'screen' | 'stop' | 'none'>> = {
-  tabbar1: { 4: 'screen', 5: 'screen', 6: 'stop', other: 'none' },
-  tabbar2: { 4: 'none', 5: 'none', 6: 'none', other: 'none' },
-  tabbar3: { 4: 'screen', 5: 'stop', 6: 'stop', other: 'stop' },
+/** A host's screens by level, as the table lists them. */
+export function screensOf(host: HostName): RoleScreens {
+  const screens: RoleScreens = {}
+  for (const row of roleScreens) {
+    if (row.host === host) screens[row.level] = () => levelChunks[row.level]().then((m) => m.default[host] as Component)
+  }
+  return screens
 }
