@@ -149,10 +149,11 @@ export async function pickTime(page: Page, hour: string, minute: string): Promis
 }
 
 /** Waits until no transition or finite animation runs, so a screenshot shows the screen at rest. */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  )
+export async function settled(page: Page, timeout = 15_000): Promise<void> {
+  const atRest = () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)
+  await page.waitForFunction(atRest, undefined, { timeout }).catch((e: Error) => {
+    throw new Error(`the screen still moved after ${timeout} ms: ${e.message}`)
+  })
 }
 
 /** Every report of the page's security policy: the page's own events and the console's. */
@@ -204,13 +205,17 @@ export function canvasPicture(page: Page, id: string): Promise<string> {
   return page.locator(`canvas#${id}`).evaluate((c) => (c as HTMLCanvasElement).toDataURL())
 }
 
-/** Waits until the canvas's animation has ended: two pictures a moment apart are the same. Gives the last. */
-export async function stillCanvas(page: Page, id: string): Promise<string> {
+/**
+ * Waits until the canvas's animation has ended: two pictures a moment apart are the same. Gives
+ * the last; fails when it still moves after `tries` looks (10 s unless told).
+ */
+export async function stillCanvas(page: Page, id: string, tries = 33): Promise<string> {
   let last = await canvasPicture(page, id)
-  for (;;) {
+  for (let i = 0; i < tries; i++) {
     await page.waitForTimeout(300)
     const now = await canvasPicture(page, id)
     if (now === last) return now
     last = now
   }
+  throw new Error(`canvas#${id} was still changing after ${tries} looks 300 ms apart`)
 }

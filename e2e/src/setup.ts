@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { startStack, type Stack } from './stack.ts'
 
@@ -8,6 +10,8 @@ declare module 'vitest' {
     testAccounts: { level: number; userName: string; password: string }[]
     /** The production environment's database file, for checks on the server's side (read only). */
     productionDb: string
+    /** The built file of the chart runtime, which the login screen fetches once it is idle. */
+    chartChunk: string
   }
 }
 
@@ -19,6 +23,8 @@ export async function setup(project: TestProject): Promise<void> {
   project.provide('productionAccounts', stack.production.accounts)
   project.provide('testAccounts', stack.test.accounts)
   project.provide('productionDb', stack.production.app.settings.db)
+  const manifest = JSON.parse(readFileSync(join(stack.dir, 'client/.vite/manifest.json'), 'utf8')) as Record<string, { file: string }>
+  project.provide('chartChunk', manifest['src/platform/charts/draw.ts'].file)
 }
 
 export async function teardown(): Promise<void> {

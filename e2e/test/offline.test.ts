@@ -5,6 +5,7 @@ import { account, login, openApp, phone, signedIn, toastShown } from '../src/flo
 
 const url = inject('appUrl')
 const accounts = inject('productionAccounts')
+const chartChunk = inject('chartChunk')
 let browser: Browser
 
 beforeAll(async () => {
@@ -31,9 +32,9 @@ describe('installed for use offline', () => {
   beforeAll(async () => {
     ;({ context, page } = await phone(browser))
     await openApp(page, url)
-    // The login screen alone sets nothing up: its link is its own until the first tap.
-    await page.waitForLoadState('load')
-    await page.waitForTimeout(1000)
+    // The login screen alone sets nothing up: its link is its own until the first tap. The last
+    // thing it does by itself, once its picture is up and the thread idle, is fetch the chart runtime.
+    await page.waitForFunction((file) => performance.getEntriesByType('resource').some((e) => e.name.endsWith(`/${file}`)), chartChunk, { timeout: 10_000 })
     expect(await registered(page)).toBe(false)
     await login(page, account(accounts, 4))
     await signedIn(page)
