@@ -26,10 +26,6 @@ export const pages: PageDef[] = [
 
 export { ENTRY_PAGE, FIRST_TAB } from './entry.ts'
 
-export const APP_NAME = 'Orvanta'
-export const VERSION_NAME = '1.0.3'
-export const VERSION_CODE = 103
-
 export const windowStyle = {
   navigationBarBackgroundColor: '#1F2238',
   navigationBarTextColor: '#ffffff',

@@ -128,10 +128,4 @@ describe('what goes on the wire', () => {
     expect(up).toMatchObject({ statusCode: 500, data: '{"code":500}' })
     expect(io.toast).not.toHaveBeenCalled()
   })
-
-  it('get/post/put/delete set the method on a fresh options record', async () => {
-    const { io, request } = setup(answer(200, { code: 200 }))
-    for (const m of ['get', 'post', 'put', 'delete'] as const) await request[m]('/p', { a: 1 })
-    expect(io.send.mock.calls.map((c) => c[0].method)).toEqual(['GET', 'POST', 'PUT', 'DELETE'])
-  })
 })

@@ -43,7 +43,7 @@ export class Request {
   pro = true
   baseUrl = import.meta.env.VITE_BASE_URL || 'http://localhost:8081'
   devUrl = import.meta.env.VITE_DEV_URL || 'http://localhost:8082'
-  interceptor: { request?: (o: RequestOptions) => RequestOptions; response?: (r: Answer) => Answer } = {}
+  interceptor: { request?: (o: RequestOptions) => RequestOptions } = {}
 
   constructor(
     private readonly session: () => { live: boolean; userInfo: object },
@@ -74,19 +74,6 @@ export class Request {
     }
     if (res.statusCode === 502) this.io.toast({ text: OFFLINE_TOAST })
     throw res
-  }
-
-  get<D = unknown>(url: string, data?: Record<string, unknown>, options?: Partial<RequestOptions>) {
-    return this.request<D>({ ...(options ?? {}), url, data, method: 'GET' })
-  }
-  post<D = unknown>(url: string, data?: Record<string, unknown>, options?: Partial<RequestOptions>) {
-    return this.request<D>({ ...(options ?? {}), url, data, method: 'POST' })
-  }
-  put<D = unknown>(url: string, data?: Record<string, unknown>, options?: Partial<RequestOptions>) {
-    return this.request<D>({ ...(options ?? {}), url, data, method: 'PUT' })
-  }
-  delete<D = unknown>(url: string, data?: Record<string, unknown>, options?: Partial<RequestOptions>) {
-    return this.request<D>({ ...(options ?? {}), url, data, method: 'DELETE' })
   }
 
   /** Always to the production server: test mode does not apply to uploads. */

@@ -3,8 +3,6 @@ import { Level, roleOf, type RoleLevel } from '@orvanta/contract'
 import { setTabBarItem, tabBar } from '../../platform/index.ts'
 import { roleScreens, unlistedPullDown, type HostName, type PullDown, type RoleScreenRow } from '../../roleScreens.ts'
 
-export { roleOf, type RoleLevel, type HostName }
-
 type LevelScreens = Partial<Record<HostName, Component>>
 
 // One lazily loaded module per level, made by the build from the table's rows (roleChunks.ts).

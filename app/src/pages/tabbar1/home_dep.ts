@@ -13,9 +13,6 @@ export const NOTIFY_TEXT = '一键通知'
 export const LOADING_TEXT = '正在加载...'
 export const ONEKEY_PAGE = 'pages/onekey/onekey'
 
-/** Never changed: every chart size and the gauges' title sizes are multiplied by it. */
-export const pixelRatio = 1
-
 /** Chart sizes in width units. Five gauges of 160 would not fit the 750 of the screen: the row is shared out. */
 export const sizes = {
   chart: { width: 750, height: 516 },
@@ -200,9 +197,9 @@ export function gaugeSettings(k: number, element: Partial<AlarmCase['series'][nu
     legend: { show: false },
     dataLabel: true,
     animation: true,
-    title: { name: String(element?.data ?? 0), color: '#FFFFFF', fontSize: 15 * pixelRatio },
-    subtitle: { name: element?.name ?? gauge.name, color: 'rgba(137, 149, 203, 1)', fontSize: 9 * pixelRatio },
-    arcbar: { type: 'default', width: px(sizes.gaugeRing) * pixelRatio, startAngle: 0.5, backgroundColor: 'transparent' },
+    title: { name: String(element?.data ?? 0), color: '#FFFFFF', fontSize: 15 },
+    subtitle: { name: element?.name ?? gauge.name, color: 'rgba(137, 149, 203, 1)', fontSize: 9 },
+    arcbar: { type: 'default', width: px(sizes.gaugeRing), startAngle: 0.5, backgroundColor: 'transparent' },
     series: [{ name: gauge.name, color: gauge.color, data: share }],
   }
 }

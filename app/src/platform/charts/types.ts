@@ -1,11 +1,6 @@
-// The chart settings in the screens' own words. Only the adapter knows how the
-// chart library spells them.
-
-/**
- * Lines and mixed charts, columns, rings (slices around a hole, with title and legend) and
- * arc gauges (one share of a ring, with a text in the middle).
- */
-export type ChartKind = 'line' | 'mix' | 'column' | 'ring' | 'arcbar'
+// The chart settings in the screens' own words: lines and mixed charts, columns, rings (slices
+// around a hole, with title and legend) and arc gauges (one share of a ring, with a text in the
+// middle). Only the adapter knows how the chart library spells them.
 
 /** How one series is drawn; in a mixed chart each series may take its own. */
 export type SeriesKind = 'line' | 'column' | 'point'
