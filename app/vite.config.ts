@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { widthUnits } from './postcss.wu.ts'
 import { precompress } from './compress.ts'
+import { recordServers } from './builtFor.ts'
 
 export default defineConfig({
   // Pictures are referenced by their public paths so a deployment can replace the files.
@@ -26,6 +27,7 @@ export default defineConfig({
       },
     }),
     precompress(),
+    recordServers(),
   ],
   // Every component is written with setup; dropping the options API saves the login screen's parse time.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
