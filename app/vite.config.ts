@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { widthUnits } from './postcss.wu.ts'
 import { precompress } from './compress.ts'
 import { roleChunks } from './roleChunks.ts'
+import { recordServers } from './builtFor.ts'
 
 export default defineConfig({
   // Pictures are referenced by their public paths so a deployment can replace the files.
@@ -28,6 +29,7 @@ export default defineConfig({
     }),
     precompress(),
     roleChunks(),
+    recordServers(),
   ],
   // Every component is written with setup; dropping the options API saves the login screen's parse time.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
-import { startEnvironment, type Environment } from '../../server/src/demo.ts'
+import { demoServers, demoSettings, startEnvironment, type Environment } from '../../server/src/demo.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -40,37 +40,18 @@ export async function buildClient(outDir: string, baseUrl: string, devUrl: strin
 /** Both environments on free local ports with fresh databases, the production one serving the client. */
 export async function startStack(): Promise<Stack> {
   const dir = await mkdtemp(join(tmpdir(), 'orvanta-e2e-'))
-  const [prodPort, testPort] = [await freePort(), await freePort()]
-  const prodUrl = `http://127.0.0.1:${prodPort}`
-  const testUrl = `http://127.0.0.1:${testPort}`
-  await buildClient(join(dir, 'client'), prodUrl, testUrl)
+  const ports = { production: await freePort(), test: await freePort() }
+  const host = '127.0.0.1'
+  const servers = demoServers(ports, host)
+  const client = join(dir, 'client')
+  await buildClient(client, servers.production, servers.test)
   // Every answer is checked against its schema, so a browser test also catches an answer out of shape.
-  const common = { host: '127.0.0.1', origins: [prodUrl], logLevel: 'error' as const, checkAnswers: true }
-  const production = await startEnvironment({
-    ...common,
-    env: 'production',
-    port: prodPort,
-    db: join(dir, 'production.db'),
-    uploads: join(dir, 'uploads-production'),
-    seed: join(root, 'server/seed/production.json'),
-    staticDir: join(dir, 'client'),
-    publicUrl: prodUrl,
-    // The client's policy lets it reach the test server too.
-    apiOrigins: [testUrl],
-  })
-  const test = await startEnvironment({
-    ...common,
-    env: 'test',
-    port: testPort,
-    db: join(dir, 'test.db'),
-    uploads: join(dir, 'uploads-test'),
-    seed: join(root, 'server/seed/test.json'),
-    publicUrl: testUrl,
-  })
+  const [production, test] = await Promise.all(demoSettings({ ports, host, data: dir, client })
+    .map((settings) => startEnvironment({ ...settings, logLevel: 'error', checkAnswers: true })))
   return {
     production,
     test,
-    url: prodUrl,
+    url: servers.production,
     dir,
     async close() {
       await Promise.all([production.close(), test.close()])

@@ -5,6 +5,7 @@ import * as platform from '../platform/core.ts'
 import type { HttpFailure, HttpResponse } from '../platform/core.ts'
 import { useSession } from './store.ts'
 import { ENTRY_PAGE } from '../entry.ts'
+import { serversOf } from '../platform/servers.ts'
 
 export interface RequestOptions {
   url: string
@@ -41,8 +42,8 @@ function isEnvelope(data: unknown): data is { code: unknown } {
 
 export class Request {
   pro = true
-  baseUrl = import.meta.env.VITE_BASE_URL || 'http://localhost:8081'
-  devUrl = import.meta.env.VITE_DEV_URL || 'http://localhost:8082'
+  baseUrl = serversOf(import.meta.env).production
+  devUrl = serversOf(import.meta.env).test
   interceptor: { request?: (o: RequestOptions) => RequestOptions } = {}
 
   constructor(

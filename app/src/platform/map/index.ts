@@ -1,15 +1,13 @@
 import type { MapHandle, MapOptions, MapSettings } from './types.ts'
+import { serversOf } from '../servers.ts'
 
 export type { LatLng, MapHandle, MapMarker, MapOptions, MapSettings } from './types.ts'
 export { wgs84ToGcj02 } from './gcj02.ts'
 
-const DEFAULT_SERVER = 'http://localhost:8081'
-
 /** The map's build-time settings: by default the production server's own tiles. */
 export function mapSettings(env: Record<string, string | undefined> = import.meta.env as Record<string, string | undefined>): MapSettings {
-  const server = env.VITE_BASE_URL || DEFAULT_SERVER
   return {
-    tiles: env.VITE_MAP_TILES || `${server}/tiles/{z}/{x}/{y}.png`,
+    tiles: env.VITE_MAP_TILES || `${serversOf(env).production}/tiles/{z}/{x}/{y}.png`,
     gcj02: /^(1|true|yes)$/i.test(env.VITE_MAP_GCJ02 ?? ''),
     attribution: env.VITE_MAP_ATTRIBUTION ?? '',
   }
