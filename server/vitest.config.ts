@@ -5,5 +5,7 @@ export default defineConfig({
     name: 'server',
     environment: 'node',
     include: ['test/**/*.test.ts'],
+    // Each test builds real apps over a seeded database (scrypt hashes): a loaded machine needs more than 5 s.
+    testTimeout: 20_000,
   },
 })
