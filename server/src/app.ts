@@ -1,8 +1,4 @@
-// First, before the framework and the database allocate much: see there.
-import './lib/ticks.ts'
 import { readFileSync } from 'node:fs'
-import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http'
-import { createServer as createHttpsServer } from 'node:https'
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import { resolveSettings, type Settings } from './settings.ts'
 import { readSeedFile } from './db/seed.ts'
@@ -41,7 +37,6 @@ export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } 
   // Node checks these timeouts only every so often; often enough that a slow client is cut off near its time.
   const sockets = {
     headersTimeout: http.headersTimeoutMs,
-    requestTimeout: http.requestTimeoutMs,
     connectionsCheckingInterval: Math.max(50, Math.min(1000, http.headersTimeoutMs / 2)),
     // Checked by the errors plugin instead, so the refusal is the envelope.
     requireHostHeader: false,
@@ -50,22 +45,11 @@ export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } 
     ? { key: readFileSync(settings.tlsKey), cert: readFileSync(settings.tlsCert), ...sockets }
     : null
 
-  // The server is made here, as the framework would make it with these timeouts, so the hottest
-  // reads can be answered before it (see `CallRegistry`).
-  const serverFactory = (handler: (req: IncomingMessage, res: ServerResponse) => void) => {
-    const serve = (req: IncomingMessage, res: ServerResponse) => {
-      if (!app.callRegistry.answer(req, res)) handler(req, res)
-    }
-    const server = tls ? createHttpsServer(tls, serve) : createHttpServer(sockets, serve)
-    server.keepAliveTimeout = http.keepAliveTimeoutMs
-    server.requestTimeout = http.requestTimeoutMs
-    server.setTimeout(http.idleTimeoutMs)
-    return server
-  }
-
   const app = Fastify({
-    serverFactory,
     ...(tls ? { https: tls } : { http: sockets }),
+    connectionTimeout: http.idleTimeoutMs,
+    keepAliveTimeout: http.keepAliveTimeoutMs,
+    requestTimeout: http.requestTimeoutMs,
     clientErrorHandler: answerClientError,
     bodyLimit: settings.bodyLimit,
     // One line per failure worth seeing (the error handler writes them), none per request,
