@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
+import { validatorOptions } from '@orvanta/contract/schemas'
 import { resolveSettings, type Settings } from './settings.ts'
 import { readSeedFile } from './db/seed.ts'
 import settingsPlugin from './plugins/settings.ts'
@@ -9,10 +10,10 @@ import seed from './plugins/seed.ts'
 import auth from './plugins/auth.ts'
 import limits from './plugins/limits.ts'
 import housekeeping from './plugins/housekeeping.ts'
-import errors, { answerClientError, answerUnknownExpectation } from './plugins/errors.ts'
+import errors, { parserRefusals } from './plugins/errors.ts'
 import web from './plugins/web.ts'
 import docs from './plugins/docs.ts'
-import security from './plugins/security.ts'
+import security, { securityHeaders } from './plugins/security.ts'
 import { callRegistry } from './routes/define.ts'
 import authRoutes from './routes/auth/index.ts'
 import accountRoutes from './routes/account/index.ts'
@@ -45,12 +46,14 @@ export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } 
     ? { key: readFileSync(settings.tlsKey), cert: readFileSync(settings.tlsCert), ...sockets }
     : null
 
+  const refusals = parserRefusals(securityHeaders(settings).answer)
+
   const app = Fastify({
     ...(tls ? { https: tls } : { http: sockets }),
     connectionTimeout: http.idleTimeoutMs,
     keepAliveTimeout: http.keepAliveTimeoutMs,
     requestTimeout: http.requestTimeoutMs,
-    clientErrorHandler: answerClientError,
+    clientErrorHandler: refusals.clientError,
     bodyLimit: settings.bodyLimit,
     // One line per failure worth seeing (the error handler writes them), none per request,
     // and no logger of its own for each request either: the app's serves them all.
@@ -59,10 +62,10 @@ export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } 
     logger: settings.logLevel === 'silent'
       ? false
       : { level: settings.logLevel, redact: ['req.headers.authorization'] },
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+    ajv: { customOptions: validatorOptions },
   }) as unknown as FastifyInstance
   app.server.maxConnections = http.maxConnections
-  app.server.on('checkExpectation', answerUnknownExpectation)
+  app.server.on('checkExpectation', refusals.unknownExpectation)
 
   app.register(settingsPlugin, { settings, randomSeed: settings.randomSeed ?? seedFile?.randomSeed ?? 1 })
   app.register(database)
@@ -71,8 +74,9 @@ export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } 
   app.register(auth)
   app.register(limits)
   app.register(housekeeping)
-  app.register(errors)
+  // Before the errors plugin's Host check, so its refusal carries the headers too.
   app.register(security)
+  app.register(errors)
   app.register(web)
   app.register(docs)
   app.register(callRegistry)

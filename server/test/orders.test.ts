@@ -141,8 +141,10 @@ describe('what each step refuses', () => {
     ['another account\'s upload', (own: string[], tina: string[]) => [own[0], tina[1], own[2]], ACCOUNT, '请上传签到、现场、完成三张图片'],
     ['a made-up upload address', (own: string[]) => [own[0], own[1], `http://localhost:8081/uploads/${'0'.repeat(32)}.png`], ACCOUNT, '请上传签到、现场、完成三张图片'],
     ['an address elsewhere', (own: string[]) => [own[0], own[1], 'https://elsewhere.example/a.png'], ACCOUNT, '请上传签到、现场、完成三张图片'],
-    ['an account of 19 characters', (own: string[]) => own, 'x'.repeat(19), '情况概述为20-100字'],
-    ['an account of 101 characters', (own: string[]) => own, '述'.repeat(101), '情况概述为20-100字'],
+    // The schema holds the rule, in UTF-16 units as the text area counts them.
+    ['an account of 19 characters', (own: string[]) => own, 'x'.repeat(19), '参数错误'],
+    ['an account of 101 characters', (own: string[]) => own, '述'.repeat(101), '参数错误'],
+    ['an account of 51 characters that are 101 units', (own: string[]) => own, `${'👍'.repeat(50)}x`, '参数错误'],
   ])('refuses %s and changes nothing', async (_, images, remake, message) => {
     const { app, body, send } = await as('tom')
     await body(paths.signIn(orders.aliceReceived))
@@ -154,11 +156,12 @@ describe('what each step refuses', () => {
     expect(orderState(app, orders.aliceReceived)).toMatchObject({ status: '已签到', alarm: 1 })
   })
 
-  it.each([20, 100])('takes an account of exactly %i characters', async (length) => {
-    const { app, body, send } = await as('tom')
-    await body(paths.signIn(orders.aliceReceived))
-    expect((await send(submission(uploadsOf(app, users.tom), '述'.repeat(length)))).code).toBe(200)
-  })
+  it.each([['20 characters', '述'.repeat(20)], ['100 characters', '述'.repeat(100)], ['10 characters of 20 units', '👍'.repeat(10)]])(
+    'takes an account of exactly %s', async (_, remake) => {
+      const { app, body, send } = await as('tom')
+      await body(paths.signIn(orders.aliceReceived))
+      expect((await send(submission(uploadsOf(app, users.tom), remake))).code).toBe(200)
+    })
 
   it('the review is for administrators only, and only of a submitted order', async () => {
     const { app } = await testApp()

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { Readable } from 'node:stream'
 import type { Database, Statement } from 'better-sqlite3'
+import { Code } from '@orvanta/contract'
 import { Refusal } from '../lib/envelope.ts'
 import { messages } from '../lib/messages.ts'
 import { DAY } from '../lib/time.ts'
@@ -133,7 +134,7 @@ export class UploadsRepository {
     try {
       for await (const chunk of stream as AsyncIterable<Buffer>) {
         size += chunk.length
-        if (size > this.options.limit) throw new Refusal(413, messages.uploadSize(this.options.limit))
+        if (size > this.options.limit) throw new Refusal(Code.tooLarge, messages.uploadSize(this.options.limit))
         if (!kind) {
           head = Buffer.concat([head, chunk])
           if (head.length > LONGEST_MAGIC) kind = this.check(head, size)
@@ -191,16 +192,16 @@ export class UploadsRepository {
   }
 
   private check(head: Buffer, size: number): Kind {
-    if (size === 0) throw new Refusal(400, messages.uploadEmpty)
-    if (size > this.options.limit) throw new Refusal(413, messages.uploadSize(this.options.limit))
+    if (size === 0) throw new Refusal(Code.refused, messages.uploadEmpty)
+    if (size > this.options.limit) throw new Refusal(Code.tooLarge, messages.uploadSize(this.options.limit))
     const kind = pictureKind(head)
-    if (!kind) throw new Refusal(400, messages.uploadType)
+    if (!kind) throw new Refusal(Code.refused, messages.uploadType)
     return kind
   }
 
   private checkQuota(ownerId: number, size: number): void {
     const used = this.usedToday.get(ownerId, this.options.now() - DAY) ?? 0
-    if (used + size > this.options.dailyQuota) throw new Refusal(429, messages.uploadQuota)
+    if (used + size > this.options.dailyQuota) throw new Refusal(Code.tooMany, messages.uploadQuota)
   }
 
   private incomingPath(): string {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { calls, routes, type Answers, type CallName, type Envelope, type Fields, type Route } from '@orvanta/contract'
+import { Code, calls, routes, type Answers, type CallName, type Envelope, type Fields, type Route } from '@orvanta/contract'
 import { schemas } from '@orvanta/contract/schemas'
 import { routeEnvelope } from '@orvanta/contract/answerSchemas'
 import type { Caller } from '../domain.ts'
@@ -43,7 +43,7 @@ interface RouteEntry {
  * any other answer. It is the route's (its answer schema) with this message, so both name it.
  */
 function keptBytes(reads: ReadCache, entry: RouteEntry, answer: Envelope<unknown>, serialize: () => string): Buffer | null {
-  if (answer.code !== 200 || !reads.holds(answer.data)) return null
+  if (answer.code !== Code.ok || !reads.holds(answer.data)) return null
   return reads.derived(answer.data, `${entry.route.method} ${entry.route.path} ${answer.message}`, () => Buffer.from(serialize()))
 }
 
@@ -112,7 +112,7 @@ function register(app: FastifyInstance, entry: RouteEntry) {
   const { reads } = app.repos
   const served = (request: FastifyRequest): Served => {
     const found = entry.anyone ?? (request.caller ? entry.byLevel.get(request.caller.level) : undefined)
-    if (!found) throw new Refusal(403, messages.forbidden)
+    if (!found) throw new Refusal(Code.forbidden, messages.forbidden)
     return found
   }
   // A kept answer leaves as the bytes written for it once, any other as its schema writes it.
