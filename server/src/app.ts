@@ -11,6 +11,7 @@ import auth from './plugins/auth.ts'
 import limits from './plugins/limits.ts'
 import housekeeping from './plugins/housekeeping.ts'
 import errors, { parserRefusals } from './plugins/errors.ts'
+import body from './plugins/body.ts'
 import web from './plugins/web.ts'
 import docs from './plugins/docs.ts'
 import security, { securityHeaders } from './plugins/security.ts'
@@ -77,6 +78,7 @@ export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } 
   // Before the errors plugin's Host check, so its refusal carries the headers too.
   app.register(security)
   app.register(errors)
+  app.register(body)
   app.register(web)
   app.register(docs)
   app.register(callRegistry)
