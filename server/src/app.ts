@@ -3,6 +3,7 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } 
 import { validatorOptions } from '@orvanta/contract/schemas'
 import { resolveSettings, type Settings } from './settings.ts'
 import { readSeedFile } from './db/seed.ts'
+import { shareConnections } from './lib/connections.ts'
 import settingsPlugin from './plugins/settings.ts'
 import database from './plugins/database.ts'
 import repositories from './plugins/repositories.ts'
@@ -66,6 +67,7 @@ export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } 
     ajv: { customOptions: validatorOptions },
   }) as unknown as FastifyInstance
   app.server.maxConnections = http.maxConnections
+  shareConnections(app.server, { perClient: http.connectionsPerAddress, silentMs: http.silentTimeoutMs })
   app.server.on('checkExpectation', refusals.unknownExpectation)
 
   app.register(settingsPlugin, { settings, randomSeed: settings.randomSeed ?? seedFile?.randomSeed ?? 1 })
