@@ -47,9 +47,11 @@ export interface Settings {
     headersTimeoutMs: number; requestTimeoutMs: number; keepAliveTimeoutMs: number; idleTimeoutMs: number; silentTimeoutMs: number
     maxConnections: number; connectionsPerAddress: number
   }
-  /** Pictures one account may upload in a minute, and the bytes it may keep stored. */
+  /** Pictures one account may upload in a minute, and the bytes it may upload in a day. */
   uploadsPerMinute: number
   uploadQuotaBytes: number
+  /** The bytes all uploads together may take in the upload folder. */
+  uploadFolderBytes: number
   /** Uploads nothing refers to are removed once this old. */
   unusedUploadsMs: number
   /** Servers the built client calls besides this one (the test server), allowed in its security policy. */
@@ -88,6 +90,7 @@ export function resolveSettings(given: Partial<Settings> = {}): Settings {
     },
     uploadsPerMinute: 10,
     uploadQuotaBytes: 200 * 1024 * 1024,
+    uploadFolderBytes: 1024 * 1024 * 1024,
     unusedUploadsMs: DAY,
     apiOrigins: ['http://localhost:8082', 'http://127.0.0.1:8082'],
     logLevel: 'warn',
@@ -122,6 +125,7 @@ const options = {
   'connections-per-address': 'CONNECTIONS_PER_ADDRESS',
   'uploads-per-minute': 'UPLOADS_PER_MINUTE',
   'upload-quota-mb': 'UPLOAD_QUOTA_MB',
+  'upload-folder-mb': 'UPLOAD_FOLDER_MB',
 } as const
 
 const logLevels = ['silent', 'fatal', 'error', 'warn', 'info', 'debug'] as const
@@ -165,6 +169,7 @@ export function settingsFromCommandLine(argv: string[], env: NodeJS.ProcessEnv =
   const list = (name: keyof typeof options) => read(name)?.split(',').map((o) => o.trim()).filter(Boolean)
   const idleDays = positive('session-idle-days')
   const quotaMb = number('upload-quota-mb')
+  const folderMb = positive('upload-folder-mb')
   const connections = { maxConnections: positive('max-connections'), connectionsPerAddress: positive('connections-per-address') }
   const givenConnections = Object.fromEntries(Object.entries(connections).filter(([, v]) => v !== undefined))
   const given: Partial<Settings> = {
@@ -187,6 +192,7 @@ export function settingsFromCommandLine(argv: string[], env: NodeJS.ProcessEnv =
     sessionIdleMs: idleDays === undefined ? undefined : idleDays * DAY,
     uploadsPerMinute: positive('uploads-per-minute'),
     uploadQuotaBytes: quotaMb === undefined ? undefined : quotaMb * 1024 * 1024,
+    uploadFolderBytes: folderMb === undefined ? undefined : folderMb * 1024 * 1024,
     http: Object.keys(givenConnections).length === 0 ? undefined : { ...resolveSettings().http, ...givenConnections },
   }
   return Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined))

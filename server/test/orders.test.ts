@@ -156,6 +156,23 @@ describe('what each step refuses', () => {
     expect(orderState(app, orders.aliceReceived)).toMatchObject({ status: '已签到', alarm: 1 })
   })
 
+  // Each upload proves the work of one order.
+  it('refuses a photograph another order was submitted with, and changes nothing', async () => {
+    const { app, body, send } = await as('tom')
+    await body(paths.signIn(orders.aliceReceived))
+    const first = uploadsOf(app, users.tom)
+    expect((await send(submission(first))).code).toBe(200)
+    expect((await body(paths.receipt(users.tom, orders.aliceOpen))).code).toBe(200)
+    await body(paths.signIn(orders.aliceOpen))
+    const fresh = uploadsOf(app, users.tom)
+    const next = (images: string[]) => ({ ...submission(images), orderId: orders.aliceOpen })
+    for (const images of [first, [fresh[0], fresh[1], first[2]]]) {
+      expect(await send(next(images))).toEqual({ code: 400, message: '照片已用于其他工单，请重新拍摄', data: null })
+      expect(orderState(app, orders.aliceOpen)).toMatchObject({ status: '已签到' })
+    }
+    expect((await send(next(fresh))).code).toBe(200)
+  })
+
   it.each([['20 characters', '述'.repeat(20)], ['100 characters', '述'.repeat(100)], ['10 characters of 20 units', '👍'.repeat(10)]])(
     'takes an account of exactly %s', async (_, remake) => {
       const { app, body, send } = await as('tom')

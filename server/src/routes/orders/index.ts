@@ -23,6 +23,7 @@ export const orderMessages = {
   alreadySubmitted: '该工单已提交',
   notSubmitted: '该工单尚未提交',
   imagesWrong: '请上传签到、现场、完成三张图片',
+  imagesUsed: '照片已用于其他工单，请重新拍摄',
 } as const
 
 const technician = { levels: [Level.technician] }
@@ -81,6 +82,7 @@ export default async function ordersRoutes(app: FastifyInstance) {
     const order = access.ownOrder(caller, fields.orderId)
     const images = [fields.image1, fields.image2, fields.image3]
     if (!images.every((address) => repos.uploads.madeBy(address, caller.id))) throw new Refusal(Code.refused, orderMessages.imagesWrong)
+    if (images.some((address) => repos.uploads.usedByAnotherOrder(address, order.id))) throw new Refusal(Code.refused, orderMessages.imagesUsed)
     screenText(fields.remake)
     const [image1, image2, image3] = images
     const outcome = repos.orders.submit(order.id, caller.id, { image1, image2, image3, describe: fields.remake },
