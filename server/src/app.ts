@@ -49,6 +49,15 @@ export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } 
     : null
 
   const refusals = parserRefusals(securityHeaders(settings).answer)
+  // Ajv's notes go to the app's log. It still counts lengths in UTF-16 units when told to
+  // (`unicode: false`), as the rules do, but calls the option deprecated each time it is made.
+  const validatorLog = {
+    log: (message: string) => app.log.info(message),
+    warn: (message: string) => {
+      if (!String(message).includes('option unicode')) app.log.warn(message)
+    },
+    error: (message: string) => app.log.error(message),
+  }
 
   const app = Fastify({
     ...(tls ? { https: tls } : { http: sockets }),
@@ -64,7 +73,7 @@ export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } 
     logger: settings.logLevel === 'silent'
       ? false
       : { level: settings.logLevel, redact: ['req.headers.authorization'] },
-    ajv: { customOptions: validatorOptions },
+    ajv: { customOptions: { ...validatorOptions, logger: validatorLog } },
   }) as unknown as FastifyInstance
   app.server.maxConnections = http.maxConnections
   shareConnections(app.server, { perClient: http.connectionsPerAddress, silentMs: http.silentTimeoutMs })
