@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { listening, rawSocket, testApp } from './helpers.ts'
 import { clientOf } from '../src/lib/connections.ts'
 
@@ -64,10 +64,11 @@ describe('one address', () => {
     const held = Array.from({ length: 20 }, () => rawSocket(port, '', '127.0.0.2'))
     let closed = 0
     for (const s of held) void s.closed.then(() => closed++)
-    await new Promise((resolve) => setTimeout(resolve, 200))
     try {
-      expect(closed).toBe(15)
+      await vi.waitFor(() => expect(closed).toBe(15))
       expect(await answered(port)).toEqual(noRoute)
+      // Its five stay open the while.
+      expect(closed).toBe(15)
     } finally {
       for (const s of held) s.socket.destroy()
     }
