@@ -101,7 +101,8 @@ export interface Figure {
 /**
  * The stand-in server under 200 connections on the first-tab calls. The budget: p99 under 10 ms
  * with no errors, read under a steady load from 200 clients at a fifth of a bare `node:http`
- * server's throughput (flat out, any server's latency is only connections ÷ rate). Its share of
+ * server's throughput (flat out, any server's latency is only connections ÷ rate), from a process
+ * of its own. Its share of
  * that bare server's throughput, which answers the same bodies, is printed for information: the
  * two take turns five times after one each not counted (the first seconds run code the engine has
  * not compiled yet), so a slow spell of the machine weighs on both alike, and the share is the
@@ -130,7 +131,7 @@ export async function serverLoad(seconds: number): Promise<Figure[]> {
     const bareRate = median(turns.map((t) => t.bare.requestsPerSecond))
     const oursRate = median(turns.map((t) => t.ours.requestsPerSecond))
     const steadyRate = Math.round(bareRate / 5)
-    const steady = await paced(server.port, firstTab, auth, seconds, steadyRate)
+    const steady = await pacedApart(server.port, firstTab, auth, seconds, steadyRate)
     const failures = turns.reduce((n, t) => n + t.ours.errors + t.ours.non2xx, 0) + steady.errors + steady.non2xx
     return [
       { figure: `server p99, 200 connections at ${steadyRate} req/s (ms)`, value: steady.p99Ms, budget: '< 10', ok: steady.p99Ms < 10 },
@@ -145,9 +146,28 @@ export async function serverLoad(seconds: number): Promise<Figure[]> {
   }
 }
 
-// `npx tsx bench/src/load.ts`: this part of the bench alone.
+/**
+ * `paced` from a process of its own, after a second not counted: the process that ran the load
+ * flat out holds its garbage for a while, and its own pauses would be read as the server's.
+ */
+async function pacedApart(port: number, paths: string[], headers: Record<string, string>, seconds: number, rate: number): Promise<LoadFigures> {
+  const child = fork(fileURLToPath(import.meta.url), ['paced', JSON.stringify({ port, paths, headers, seconds, rate })], {
+    execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  })
+  const [figures] = (await once(child, 'message')) as [LoadFigures]
+  await once(child, 'exit')
+  return figures
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  for (const f of await serverLoad(Number(process.env.BENCH_SECONDS ?? 5))) {
-    console.log(`${f.figure.padEnd(48)}  ${String(f.value).padStart(8)}  ${f.budget}${f.ok === false ? '  (over budget)' : ''}`)
+  if (process.argv[2] === 'paced') {
+    const { port, paths, headers, seconds, rate } = JSON.parse(process.argv[3]) as { port: number; paths: string[]; headers: Record<string, string>; seconds: number; rate: number }
+    await paced(port, paths, headers, 1, rate)
+    process.send?.(await paced(port, paths, headers, seconds, rate), () => process.exit(0))
+  } else {
+    // `npx tsx bench/src/load.ts`: this part of the bench alone.
+    for (const f of await serverLoad(Number(process.env.BENCH_SECONDS ?? 5))) {
+      console.log(`${f.figure.padEnd(48)}  ${String(f.value).padStart(8)}  ${f.budget}${f.ok === false ? '  (over budget)' : ''}`)
+    }
   }
 }
