@@ -132,10 +132,13 @@ export async function serverLoad(seconds: number): Promise<Figure[]> {
     const oursRate = median(turns.map((t) => t.ours.requestsPerSecond))
     const steadyRate = Math.round(bareRate / 5)
     const steady = await pacedApart(server.port, firstTab, auth, seconds, steadyRate)
+    // What the machine and the client add, read alike: a figure over budget beside a high one here says little of the server.
+    const bareSteady = await pacedApart(bare.port, firstTab, auth, seconds, steadyRate)
     const failures = turns.reduce((n, t) => n + t.ours.errors + t.ours.non2xx, 0) + steady.errors + steady.non2xx
     return [
       { figure: `server p99, 200 connections at ${steadyRate} req/s (ms)`, value: steady.p99Ms, budget: '< 10', ok: steady.p99Ms < 10 },
       { figure: 'server errors + non-2xx', value: failures, budget: '0', ok: failures === 0 },
+      { figure: `bare node:http p99 at ${steadyRate} req/s (ms)`, value: bareSteady.p99Ms, budget: 'information', ok: null },
       { figure: 'server first-tab calls flat out (req/s)', value: Math.round(oursRate), budget: 'information', ok: null },
       { figure: 'bare node:http flat out (req/s)', value: Math.round(bareRate), budget: 'information', ok: null },
       { figure: 'server share of bare (%)', value: Math.round(share * 100), budget: 'information', ok: null },
