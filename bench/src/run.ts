@@ -8,7 +8,7 @@ import { median } from './page.ts'
 import { loginRun, type LoginRun } from './login.ts'
 import { chartsAfterLastAnswerMs, DEPARTMENT_HOME_CHARTS, USER_HOME_CHARTS, WHOLE_OVERVIEW } from './home.ts'
 import { tecOrdersFigures } from './tecOrders.ts'
-import { hammer, paced, startTarget, stopTarget, type LoadFigures } from './load.ts'
+import { serverLoad, startTarget, stopTarget } from './load.ts'
 import { departmentFigures } from './department.ts'
 import { clientFiles, filesUnderLoginFlood } from './flood.ts'
 
@@ -94,66 +94,8 @@ for (const [name, ms] of Object.entries(dep.calls)) add(`department ${name} (ms,
 for (const [name, ms] of Object.entries(dep.recounted)) add(`department ${name} counted again, not drawn (ms)`, +ms.toFixed(2), 'reference', null)
 add(`ledger of ${dep.departmentDevices} devices drawn (ms)`, Math.round(dep.ledgerDrawnMs), '< 1000', dep.ledgerDrawnMs < 1000)
 
-// Server load: 200 connections on the first-tab calls, beside a bare node:http server asked the
-// same and answering the same bodies.
-// Throughput is read flat out, the two servers taking turns five times so a slow spell
-// of the machine weighs on both alike, after a turn each that is not counted (the first
-// seconds run code the engine has not compiled yet, which says nothing of the steady
-// speed); the share is the median of the five. p99 is read
-// under a steady load from 200 clients at a fifth of the bare server's throughput, since
-// flat out any server's latency is only connections ÷ rate.
-const server = await startTarget('orvanta', {})
-const { token, userId, devId } = server.info as { token: string; userId: number; devId: string }
-const firstTab = [
-  `/api/equipments/userMonthData?userId=${userId}`,
-  `/api/history/devRealTimeData?devId=${devId}&minute=5`,
-  `/api/history/realTimeData?devId=${devId}&minute=5`,
-  `/api/history/alarmTrend?devId=${devId}`,
-]
-const auth = { Authorization: token }
-// The bare server is asked the same and answers each address with the body ours gave it. A second
-// one sends our headers too (the security headers, no-store, Vary): what the same answer costs
-// Node and the load generator with nothing else done, for reference beside the share.
-const bodies: Record<string, string> = {}
-let answerHeaders: Record<string, string> = {}
-for (const path of firstTab) {
-  const res = await fetch(`http://127.0.0.1:${server.port}${path}`, { headers: auth })
-  bodies[path] = await res.text()
-  const sent: Record<string, string> = {}
-  res.headers.forEach((value, name) => (sent[name] = value))
-  answerHeaders = Object.fromEntries(Object.entries(sent).filter(([name]) => !['date', 'connection', 'keep-alive', 'content-length'].includes(name)))
-}
-const bare = await startTarget('bare', { BARE_BODIES: JSON.stringify(bodies) })
-const bareHeaded = await startTarget('bare', { BARE_BODIES: JSON.stringify(bodies), BARE_HEADERS: JSON.stringify(answerHeaders) })
-for (const port of [bare.port, bareHeaded.port, server.port]) await hammer(port, firstTab, auth, 2)
-const turns: { bare: LoadFigures; headed: LoadFigures; ours: LoadFigures }[] = []
-for (let turn = 0; turn < 5; turn++) {
-  turns.push({
-    bare: await hammer(bare.port, firstTab, auth, LOAD_SECONDS),
-    headed: await hammer(bareHeaded.port, firstTab, auth, LOAD_SECONDS),
-    ours: await hammer(server.port, firstTab, auth, LOAD_SECONDS),
-  })
-}
-await stopTarget(bareHeaded.child)
-const share = median(turns.map((t) => t.ours.requestsPerSecond / t.bare.requestsPerSecond))
-const headedShare = median(turns.map((t) => t.ours.requestsPerSecond / t.headed.requestsPerSecond))
-const bareFlat = { requestsPerSecond: median(turns.map((t) => t.bare.requestsPerSecond)) }
-const headedFlat = median(turns.map((t) => t.headed.requestsPerSecond))
-const oursFlat = { requestsPerSecond: median(turns.map((t) => t.ours.requestsPerSecond)) }
-const steadyRate = Math.round(bareFlat.requestsPerSecond / 5)
-const bareSteady = await paced(bare.port, firstTab, auth, LOAD_SECONDS, steadyRate)
-const oursSteady = await paced(server.port, firstTab, auth, LOAD_SECONDS, steadyRate)
-await stopTarget(bare.child)
-await stopTarget(server.child)
-const failures = turns.reduce((n, t) => n + t.ours.errors + t.ours.non2xx, 0) + oursSteady.errors + oursSteady.non2xx
-add('bare node:http flat out (req/s)', Math.round(bareFlat.requestsPerSecond), 'reference', null)
-add('server first-tab calls flat out (req/s)', Math.round(oursFlat.requestsPerSecond), '>= 70 % of bare', share >= 0.7)
-add('server share of bare (%)', Math.round(share * 100), '>= 70', share >= 0.7)
-add('bare node:http with the server\'s headers flat out (req/s)', Math.round(headedFlat), 'reference', null)
-add('server share of that bare server (%)', Math.round(headedShare * 100), 'reference', null)
-add(`bare p99 at ${steadyRate} req/s (ms)`, bareSteady.p99Ms, 'reference', null)
-add(`server p99 at ${steadyRate} req/s (ms)`, oursSteady.p99Ms, '< 10', oursSteady.p99Ms < 10)
-add('server errors + non-2xx', failures, '0', failures === 0)
+// Server load: 200 connections on the first-tab calls (`src/load.ts`).
+for (const f of await serverLoad(LOAD_SECONDS)) add(f.figure, f.value, f.budget, f.ok)
 
 // Login flood: logins with new unknown names offered at 200 a second from many clients (the
 // per-client limit raised, so that the hashing queue is what holds), while phones open the app.

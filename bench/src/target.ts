@@ -13,8 +13,7 @@ if (kind === 'bare') {
   // Each address's body as the stand-in server answered it (BARE_BODIES), else an overview's.
   const fallback = JSON.stringify({ code: 200, message: '', data: { projectNumber: 3, equipmentNumber: 3, onlineNumber: 2, alarmNumber: 4, nowAlarm: 1 } })
   const bodies = new Map(Object.entries(JSON.parse(process.env.BARE_BODIES ?? '{}') as Record<string, string>))
-  // With BARE_HEADERS, the stand-in server's headers too: the same answer, byte for byte but the date.
-  const headers = { 'content-type': 'application/json; charset=utf-8', ...(JSON.parse(process.env.BARE_HEADERS ?? '{}') as Record<string, string>) }
+  const headers = { 'content-type': 'application/json; charset=utf-8' }
   const server = createServer((req, res) => {
     res.writeHead(200, headers)
     res.end(bodies.get(req.url ?? '') ?? fallback)

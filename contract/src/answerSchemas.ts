@@ -1,5 +1,6 @@
 import { Type as T, type Static, type TSchema, type TUnsafe } from '@sinclair/typebox'
 import type { CallName } from './calls.ts'
+import { Code } from './codes.ts'
 import { HIGHEST_LEVEL, LOWEST_LEVEL } from './rules.ts'
 import { Open } from './schemas.ts'
 
@@ -246,33 +247,37 @@ export const namedAnswers = {
 
 export type AnswerSchemas = typeof answerSchemas
 
-/** The `code` values of the envelope, as the client and the server use them. */
-export const envelopeCodes = {
-  200: 'success',
-  400: 'refused: bad input or a rule of the call (the message says which)',
-  401: 'not logged in (HTTP 401)',
-  402: 'the account has logged in on another device',
-  403: 'the account level may not make this call',
-  404: 'no such record, or one of another account; no such address (HTTP 404)',
-  413: 'request body or picture too large',
-  429: 'too many failed logins: the account is locked for a while',
-  500: 'server fault (HTTP 500)',
-  10003: 'a suggestion with characters that are refused',
-} as const
+/** What each `code` of the envelope means. */
+export const envelopeCodes: Record<Code, string> = {
+  [Code.ok]: 'success',
+  [Code.refused]: 'refused: bad input or a rule of the call (the message says which)',
+  [Code.notLoggedIn]: 'not logged in (HTTP 401)',
+  [Code.loggedInElsewhere]: 'the account has logged in on another device',
+  [Code.forbidden]: 'the account level may not make this call',
+  [Code.notFound]: 'no such record, or one of another account; no such address (HTTP 404)',
+  [Code.timeout]: 'the request came too slowly (HTTP 408)',
+  [Code.tooLarge]: 'request body or picture too large',
+  [Code.expectationFailed]: 'an Expect header the server does not know (HTTP 417)',
+  [Code.tooMany]: 'too many attempts: logins or uploads, for a while',
+  [Code.headersTooLarge]: 'headers or address too large (HTTP 431)',
+  [Code.serverFault]: 'server fault (HTTP 500)',
+  [Code.unavailable]: 'busy, or nothing can be stored now: try again later',
+  [Code.refusedCharacters]: 'free text with characters that are refused',
+}
 
 export const EnvelopeCode = T.Integer({ description: Object.entries(envelopeCodes).map(([c, t]) => `${c}: ${t}`).join('; ') })
+
+const Token = T.Optional(T.String({ description: 'the session token; in the Authorization header of later calls' }))
 
 /**
  * The envelope every answer comes in. `data` may always be null: a refusal carries no payload.
  * `token` is there in Login's answer only.
  */
 export function envelopeOf<S extends TSchema>(data: S, { token = false } = {}) {
-  return T.Object({
-    code: EnvelopeCode,
-    message: T.String({ description: 'text for the user' }),
-    data: orNull(data),
-    ...(token ? { token: T.Optional(T.String({ description: 'the session token; in the Authorization header of later calls' })) } : {}),
-  }, strict)
+  const fields = { code: EnvelopeCode, message: T.String({ description: 'text for the user' }), data: orNull(data), token: Token }
+  const { token: _, ...others } = fields
+  // One type either way: `token` is optional in it.
+  return T.Object((token ? fields : others) as typeof fields, strict)
 }
 
 /** The schema with null allowed beside it. */

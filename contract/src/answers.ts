@@ -4,13 +4,8 @@ import type * as S from './answerSchemas.ts'
 // What the client reads from each answer, derived from the answer schemas so the types and
 // what the server sends have one source. Types only: the client never loads the schemas.
 
-export interface Envelope<D = unknown> {
-  code: number
-  message: string
-  data: D
-  /** Only in the answer of Login. */
-  token?: string
-}
+/** The envelope of every answer, as its schema has it, carrying a payload `D` (`token` only in Login's). */
+export type Envelope<D = unknown> = Omit<Static<ReturnType<typeof S.envelopeOf>>, 'data'> & { data: D }
 
 export type UserRecord = Static<typeof S.UserRecord>
 export type ChartSeries = Static<typeof S.ChartSeries>

@@ -2,6 +2,7 @@
 // imported from '@orvanta/contract/schemas' and '@orvanta/contract/answerSchemas' by the
 // server, so the client never bundles them.
 export * from './calls.ts'
+export * from './codes.ts'
 export * from './answers.ts'
 export * from './rules.ts'
 export * from './text.ts'

@@ -105,7 +105,7 @@ Every answer is the envelope {code, message, data}; Login's adds token. Envelope
   .map(([code, text]) => `${code} ${text}`)
   .join('; ')}.
 
-GET fields travel as query text (numbers as their decimal text), POST fields as one JSON body; fields beyond a call's own are refused. Every /api call needs the token of Login's answer in the Authorization header, as it came; the account's level decides which calls it may make, and a record of another account is refused as an unknown one.`
+GET fields travel as query text (numbers as their decimal text), POST fields as one JSON body; fields beyond a call's own are refused, and the lengths of texts count UTF-16 units. Every /api call needs the token of Login's answer in the Authorization header, as it came; the account's level decides which calls it may make, and a record of another account is refused as an unknown one.`
 
 export function openApiDocument() {
   const paths: Record<string, Record<string, unknown>> = {}

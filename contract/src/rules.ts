@@ -22,6 +22,22 @@ export const SUGGESTION_MAX = 2000
 export const REMAKE_MIN = 20
 export const REMAKE_MAX = 100
 
+// The longest a field may be where nothing above says more; every length counts UTF-16 units.
+export const USER_NAME_MAX = 64
+/** Any password field: one set before today's rule may be longer than it. */
+export const PASSWORD_FIELD_MAX = 128
+export const NICKNAME_MAX = 64
+export const EMAIL_MAX = 128
+/** Room for what was typed, so a wrong number is refused as such rather than as too long. */
+export const PHONE_FIELD_MAX = 32
+/** A picture's address (an avatar, an order's photographs). */
+export const ADDRESS_MAX = 512
+/** Record ids: whole numbers of at most this many digits. */
+export const ID_DIGITS = 12
+export const ID_MAX = 10 ** ID_DIGITS - 1
+/** The largest alarm threshold, in the unit of its reading. */
+export const THRESHOLD_MAX = 1e9
+
 /** A chart's sampling step, in minutes: at least one, at most a day. */
 export const MINUTE_MIN = 1
 export const MINUTE_MAX = 24 * 60

@@ -1,9 +1,18 @@
 import { Type as T, type Static, type TObject, type TProperties } from '@sinclair/typebox'
-import { MINUTE_MAX, MINUTE_MIN, SUGGESTION_MAX } from './rules.ts'
+import {
+  ADDRESS_MAX, EMAIL_MAX, ID_DIGITS, ID_MAX, MINUTE_MAX, MINUTE_MIN, NICKNAME_MAX, PASSWORD_FIELD_MAX, PHONE_FIELD_MAX,
+  REMAKE_MAX, REMAKE_MIN, SUGGESTION_MAX, THRESHOLD_MAX, USER_NAME_MAX,
+} from './rules.ts'
+
+/**
+ * How the server's validator reads these schemas: nothing coerced, filled in or dropped, and
+ * lengths in UTF-16 units, as the rules and the client's text fields count them.
+ */
+export const validatorOptions = { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, unicode: false } as const
 
 // Query values always travel as text, so every query field is a string schema;
 // bodies are JSON and keep their types. No coercion happens on either side.
-const qId = T.String({ pattern: '^[0-9]{1,12}$', description: 'numeric id as decimal text' })
+const qId = T.String({ pattern: `^[0-9]{1,${ID_DIGITS}}$`, description: 'numeric id as decimal text' })
 /** Texts that mean the same wherever they arrive: in a query, a body or the server's seed. */
 export const patterns = {
   devId: '^[A-Za-z0-9_-]{1,32}$',
@@ -16,8 +25,10 @@ const qDevId = T.String({ pattern: patterns.devId })
 const qMinute = T.String({ pattern: patterns.minute, description: `minutes, ${MINUTE_MIN} to ${MINUTE_MAX}` })
 const qTime = T.String({ pattern: patterns.clock })
 const qFlag = T.Union([T.Literal('0'), T.Literal('1')])
-const bId = T.Integer({ minimum: 1, maximum: 1e12 })
-const bThreshold = T.Union([T.Number({ minimum: 0, maximum: 1e9 }), T.Null()])
+const bId = T.Integer({ minimum: 1, maximum: ID_MAX })
+const bThreshold = T.Union([T.Number({ minimum: 0, maximum: THRESHOLD_MAX }), T.Null()])
+const password = T.String({ maxLength: PASSWORD_FIELD_MAX })
+const address = T.String({ maxLength: ADDRESS_MAX })
 
 const strict = { additionalProperties: false } as const
 const none = T.Object({}, strict)
@@ -31,7 +42,7 @@ export function Open<P extends TProperties>(properties: P): TOpen<P> {
 
 export const schemas = {
   none,
-  login: T.Object({ userName: T.String({ maxLength: 64 }), password: T.String({ maxLength: 128 }) }, strict),
+  login: T.Object({ userName: T.String({ maxLength: USER_NAME_MAX }), password }, strict),
   userQuery: T.Object({ userId: qId }, strict),
   devQuery: T.Object({ devId: qDevId }, strict),
   devMinuteQuery: T.Object({ devId: qDevId, minute: qMinute }, strict),
@@ -43,13 +54,13 @@ export const schemas = {
   pageQuery: T.Object({ userId: qId, page: T.String({ pattern: '^[1-9][0-9]{0,5}$' }), size: T.String({ pattern: '^[1-9][0-9]?$' }) }, strict),
   controlSwitch: T.Object({ devId: qDevId, onoff: qFlag }, strict),
   setClock: T.Object({ devId: qDevId, onTime: T.Optional(qTime), offTime: T.Optional(qTime), state: qFlag }, strict),
-  updatePassword: T.Object({ id: bId, password: T.String({ maxLength: 128 }), oldPassword: T.String({ maxLength: 128 }) }, strict),
+  updatePassword: T.Object({ id: bId, password, oldPassword: password }, strict),
   updateUser: T.Object({
-    headImgUrl: T.Union([T.String({ maxLength: 512 }), T.Null()]),
+    headImgUrl: T.Union([address, T.Null()]),
     userId: bId,
-    email: T.Union([T.String({ maxLength: 128 }), T.Null()]),
-    phone: T.Union([T.String({ maxLength: 32 }), T.Null()]),
-    nickName: T.String({ maxLength: 64 }),
+    email: T.Union([T.String({ maxLength: EMAIL_MAX }), T.Null()]),
+    phone: T.Union([T.String({ maxLength: PHONE_FIELD_MAX }), T.Null()]),
+    nickName: T.String({ maxLength: NICKNAME_MAX }),
   }, strict),
   suggestion: T.Object({ userId: bId, proposal: T.String({ maxLength: SUGGESTION_MAX }) }, strict),
   alarmOrder: T.Object({ alarmId: bId, userId: bId }, strict),
@@ -63,10 +74,10 @@ export const schemas = {
     enabled: T.Union([T.Literal(0), T.Literal(1)]),
   }),
   orderImages: T.Object({
-    image1: T.String({ maxLength: 512 }),
-    image2: T.String({ maxLength: 512 }),
-    image3: T.String({ maxLength: 512 }),
-    remake: T.String({ maxLength: 200 }),
+    image1: address,
+    image2: address,
+    image3: address,
+    remake: T.String({ minLength: REMAKE_MIN, maxLength: REMAKE_MAX }),
     orderId: bId,
   }, strict),
 } satisfies Record<string, TObject | TOpen<TProperties>>

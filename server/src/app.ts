@@ -1,11 +1,9 @@
-// First, before the framework and the database allocate much: see there.
-import './lib/ticks.ts'
 import { readFileSync } from 'node:fs'
-import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http'
-import { createServer as createHttpsServer } from 'node:https'
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
+import { validatorOptions } from '@orvanta/contract/schemas'
 import { resolveSettings, type Settings } from './settings.ts'
 import { readSeedFile } from './db/seed.ts'
+import { shareConnections } from './lib/connections.ts'
 import settingsPlugin from './plugins/settings.ts'
 import database from './plugins/database.ts'
 import repositories from './plugins/repositories.ts'
@@ -13,10 +11,11 @@ import seed from './plugins/seed.ts'
 import auth from './plugins/auth.ts'
 import limits from './plugins/limits.ts'
 import housekeeping from './plugins/housekeeping.ts'
-import errors, { answerClientError, answerUnknownExpectation } from './plugins/errors.ts'
+import errors, { parserRefusals } from './plugins/errors.ts'
+import body from './plugins/body.ts'
 import web from './plugins/web.ts'
 import docs from './plugins/docs.ts'
-import security from './plugins/security.ts'
+import security, { securityHeaders } from './plugins/security.ts'
 import { callRegistry } from './routes/define.ts'
 import authRoutes from './routes/auth/index.ts'
 import accountRoutes from './routes/account/index.ts'
@@ -41,7 +40,6 @@ export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } 
   // Node checks these timeouts only every so often; often enough that a slow client is cut off near its time.
   const sockets = {
     headersTimeout: http.headersTimeoutMs,
-    requestTimeout: http.requestTimeoutMs,
     connectionsCheckingInterval: Math.max(50, Math.min(1000, http.headersTimeoutMs / 2)),
     // Checked by the errors plugin instead, so the refusal is the envelope.
     requireHostHeader: false,
@@ -50,23 +48,23 @@ export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } 
     ? { key: readFileSync(settings.tlsKey), cert: readFileSync(settings.tlsCert), ...sockets }
     : null
 
-  // The server is made here, as the framework would make it with these timeouts, so the hottest
-  // reads can be answered before it (see `CallRegistry`).
-  const serverFactory = (handler: (req: IncomingMessage, res: ServerResponse) => void) => {
-    const serve = (req: IncomingMessage, res: ServerResponse) => {
-      if (!app.callRegistry.answer(req, res)) handler(req, res)
-    }
-    const server = tls ? createHttpsServer(tls, serve) : createHttpServer(sockets, serve)
-    server.keepAliveTimeout = http.keepAliveTimeoutMs
-    server.requestTimeout = http.requestTimeoutMs
-    server.setTimeout(http.idleTimeoutMs)
-    return server
+  const refusals = parserRefusals(securityHeaders(settings).answer)
+  // Ajv's notes go to the app's log. It still counts lengths in UTF-16 units when told to
+  // (`unicode: false`), as the rules do, but calls the option deprecated each time it is made.
+  const validatorLog = {
+    log: (message: string) => app.log.info(message),
+    warn: (message: string) => {
+      if (!String(message).includes('option unicode')) app.log.warn(message)
+    },
+    error: (message: string) => app.log.error(message),
   }
 
   const app = Fastify({
-    serverFactory,
     ...(tls ? { https: tls } : { http: sockets }),
-    clientErrorHandler: answerClientError,
+    connectionTimeout: http.idleTimeoutMs,
+    keepAliveTimeout: http.keepAliveTimeoutMs,
+    requestTimeout: http.requestTimeoutMs,
+    clientErrorHandler: refusals.clientError,
     bodyLimit: settings.bodyLimit,
     // One line per failure worth seeing (the error handler writes them), none per request,
     // and no logger of its own for each request either: the app's serves them all.
@@ -75,10 +73,11 @@ export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } 
     logger: settings.logLevel === 'silent'
       ? false
       : { level: settings.logLevel, redact: ['req.headers.authorization'] },
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+    ajv: { customOptions: { ...validatorOptions, logger: validatorLog } },
   }) as unknown as FastifyInstance
   app.server.maxConnections = http.maxConnections
-  app.server.on('checkExpectation', answerUnknownExpectation)
+  shareConnections(app.server, { perClient: http.connectionsPerAddress, silentMs: http.silentTimeoutMs })
+  app.server.on('checkExpectation', refusals.unknownExpectation)
 
   app.register(settingsPlugin, { settings, randomSeed: settings.randomSeed ?? seedFile?.randomSeed ?? 1 })
   app.register(database)
@@ -87,8 +86,10 @@ export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } 
   app.register(auth)
   app.register(limits)
   app.register(housekeeping)
-  app.register(errors)
+  // Before the errors plugin's Host check, so its refusal carries the headers too.
   app.register(security)
+  app.register(errors)
+  app.register(body)
   app.register(web)
   app.register(docs)
   app.register(callRegistry)

@@ -38,11 +38,20 @@ export interface Settings {
   hashing: { concurrent: number; queue: number }
   /** A session unused this long is over. */
   sessionIdleMs: number
-  /** Socket limits: a client that is slow to send its headers, its request or anything is cut off. */
-  http: { headersTimeoutMs: number; requestTimeoutMs: number; keepAliveTimeoutMs: number; idleTimeoutMs: number; maxConnections: number }
-  /** Pictures one account may upload in a minute, and the bytes it may keep stored. */
+  /**
+   * Socket limits: a client that is slow to send its headers, its request or anything is cut off,
+   * one that has sent nothing sooner (`silentTimeoutMs`); one address (an IPv6 /64) holds at most
+   * `connectionsPerAddress` of the `maxConnections`.
+   */
+  http: {
+    headersTimeoutMs: number; requestTimeoutMs: number; keepAliveTimeoutMs: number; idleTimeoutMs: number; silentTimeoutMs: number
+    maxConnections: number; connectionsPerAddress: number
+  }
+  /** Pictures one account may upload in a minute, and the bytes it may upload in a day. */
   uploadsPerMinute: number
   uploadQuotaBytes: number
+  /** The bytes all uploads together may take in the upload folder. */
+  uploadFolderBytes: number
   /** Uploads nothing refers to are removed once this old. */
   unusedUploadsMs: number
   /** Servers the built client calls besides this one (the test server), allowed in its security policy. */
@@ -74,9 +83,14 @@ export function resolveSettings(given: Partial<Settings> = {}): Settings {
     hashing: { concurrent: 2, queue: 32 },
     sessionIdleMs: 30 * DAY,
     // The client gives up after 60 s; a 5 MB picture over a slow phone link needs most of that.
-    http: { headersTimeoutMs: 10_000, requestTimeoutMs: 60_000, keepAliveTimeoutMs: 5_000, idleTimeoutMs: 60_000, maxConnections: 2_000 },
+    http: {
+      headersTimeoutMs: 10_000, requestTimeoutMs: 60_000, keepAliveTimeoutMs: 5_000, idleTimeoutMs: 60_000, silentTimeoutMs: 5_000,
+      // A browser opens six at most to a server, so a few dozen phones behind one address fit.
+      maxConnections: 2_000, connectionsPerAddress: 250,
+    },
     uploadsPerMinute: 10,
     uploadQuotaBytes: 200 * 1024 * 1024,
+    uploadFolderBytes: 1024 * 1024 * 1024,
     unusedUploadsMs: DAY,
     apiOrigins: ['http://localhost:8082', 'http://127.0.0.1:8082'],
     logLevel: 'warn',
@@ -108,8 +122,10 @@ const options = {
   'logins-per-client': 'LOGINS_PER_CLIENT',
   'session-idle-days': 'SESSION_IDLE_DAYS',
   'max-connections': 'MAX_CONNECTIONS',
+  'connections-per-address': 'CONNECTIONS_PER_ADDRESS',
   'uploads-per-minute': 'UPLOADS_PER_MINUTE',
   'upload-quota-mb': 'UPLOAD_QUOTA_MB',
+  'upload-folder-mb': 'UPLOAD_FOLDER_MB',
 } as const
 
 const logLevels = ['silent', 'fatal', 'error', 'warn', 'info', 'debug'] as const
@@ -153,7 +169,9 @@ export function settingsFromCommandLine(argv: string[], env: NodeJS.ProcessEnv =
   const list = (name: keyof typeof options) => read(name)?.split(',').map((o) => o.trim()).filter(Boolean)
   const idleDays = positive('session-idle-days')
   const quotaMb = number('upload-quota-mb')
-  const maxConnections = positive('max-connections')
+  const folderMb = positive('upload-folder-mb')
+  const connections = { maxConnections: positive('max-connections'), connectionsPerAddress: positive('connections-per-address') }
+  const givenConnections = Object.fromEntries(Object.entries(connections).filter(([, v]) => v !== undefined))
   const given: Partial<Settings> = {
     env: read('env'),
     host: read('host'),
@@ -174,7 +192,8 @@ export function settingsFromCommandLine(argv: string[], env: NodeJS.ProcessEnv =
     sessionIdleMs: idleDays === undefined ? undefined : idleDays * DAY,
     uploadsPerMinute: positive('uploads-per-minute'),
     uploadQuotaBytes: quotaMb === undefined ? undefined : quotaMb * 1024 * 1024,
-    http: maxConnections === undefined ? undefined : { ...resolveSettings().http, maxConnections },
+    uploadFolderBytes: folderMb === undefined ? undefined : folderMb * 1024 * 1024,
+    http: Object.keys(givenConnections).length === 0 ? undefined : { ...resolveSettings().http, ...givenConnections },
   }
   return Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined))
 }

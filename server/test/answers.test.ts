@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { defineCall } from '../src/routes/define.ts'
 import { ok, Refusal } from '../src/lib/envelope.ts'
 import { AnswerMisfit, fitted } from '../src/lib/answerCheck.ts'
-import { get, testApp, tokenOf } from './helpers.ts'
+import { get, login, testApp, tokenOf } from './helpers.ts'
 import { ids } from './fixture.ts'
 
 const overview = { projectNumber: 1, equipmentNumber: 2, onlineNumber: 1, alarmNumber: 3, nowAlarm: 0 }
@@ -99,5 +99,15 @@ describe('a kept result sent again', () => {
     expect((await overviewOf(app)).body).toMatchObject({ message: '另一句', data: { nowAlarm: 1 } })
     state.nowAlarm = 2
     expect((await overviewOf(app)).body).toMatchObject({ message: '另一句', data: { nowAlarm: 2 } })
+  })
+
+  it('is not sent to a token whose session has ended since', async () => {
+    const { app } = await testApp(kept({ nowAlarm: 1, message: '成功' }), { checkAnswers: false })
+    const token = await tokenOf(app, 'alice')
+    const url = `/api/equipments/userMonthData?userId=${ids.users.alice}`
+    for (let i = 0; i < 2; i++) expect((await get(app, url, token)).body.code).toBe(200)
+    // A login elsewhere ends the session.
+    expect((await login(app, 'alice')).body.code).toBe(200)
+    expect((await get(app, url, token)).body).toEqual({ code: 402, message: '您的账号在其他设备上登录', data: null })
   })
 })

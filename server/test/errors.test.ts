@@ -103,13 +103,18 @@ describe('what the HTTP parser refuses', () => {
     ['bytes that are no HTTP', 'HELLO THERE\r\n\r\n', 400, '请求错误'],
     ['a request without its Host', 'GET /api/version/nowVersion HTTP/1.1\r\nConnection: close\r\n\r\n', 400, '请求错误'],
     ['an expectation it does not know', 'GET /api/version/nowVersion HTTP/1.1\r\nHost: x\r\nExpect: magic\r\nConnection: close\r\n\r\n', 417, '请求错误'],
-  ])('answers %s in the envelope', async (_, request, status, message) => {
+  ])('answers %s in the envelope, with the headers of every API answer', async (_, request, status, message) => {
     const { app } = await testApp()
     const exchange = rawSocket(await listening(app), request)
     await exchange.closed
     const [head, body] = exchange.received().split('\r\n\r\n')
     expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
     expect(JSON.parse(body)).toEqual({ code: status, message, data: null })
+    const headers = Object.fromEntries(head.split('\r\n').slice(1).map((line) => line.split(/: (.*)/).slice(0, 2)).map(([n, v]) => [n.toLowerCase(), v]))
+    const ordinary = (await app.inject({ method: 'GET', url: '/api/nowhere' })).headers
+    for (const name of ['content-security-policy', 'x-frame-options', 'referrer-policy', 'x-content-type-options', 'cache-control']) {
+      expect([name, headers[name]]).toEqual([name, ordinary[name]])
+    }
   })
 })
 

@@ -76,9 +76,9 @@ export async function listening(app: FastifyInstance): Promise<number> {
   return (app.server.address() as AddressInfo).port
 }
 
-/** A raw socket to the port: what it was sent, what came back, and when it closed. */
-export function rawSocket(port: number, text = '') {
-  const socket = connect(port, '127.0.0.1')
+/** A raw socket to the port (from another loopback address if given): what it was sent, what came back, and when it closed. */
+export function rawSocket(port: number, text = '', from?: string) {
+  const socket = connect({ port, host: '127.0.0.1', localAddress: from })
   let received = ''
   socket.setEncoding('utf8')
   socket.on('data', (chunk: string) => (received += chunk))

@@ -1,8 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { get, testApp, tokenOf, START } from './helpers.ts'
-import { ids } from './fixture.ts'
+import { get, listening, testApp, tokenOf, START } from './helpers.ts'
+import { fixture, ids } from './fixture.ts'
 import { DAY, HOUR } from '../src/lib/time.ts'
+import { buildApp } from '../src/app.ts'
 
 const { users } = ids
 const noRecord = { code: 404, message: '记录不存在', data: null }
@@ -40,6 +44,47 @@ describe('the overview', () => {
     insertAlarm(app, 'A-1', START - 29 * DAY, 3)
     insertAlarm(app, 'A-3', START - 40 * DAY, 0)
     expect((await body(paths.overview(users.alice))).data).toMatchObject({ alarmNumber: 4, nowAlarm: 4 })
+  })
+
+  it('is counted anew after a change, not answered from what was kept', async () => {
+    const { app, body } = await as('alice')
+    const before = (await body(paths.overview(users.alice))).data as { onlineNumber: number }
+    await body(paths.overview(users.alice))
+    app.db.prepare('UPDATE devices SET online = 1 - online WHERE dev_id = ?').run('A-2')
+    expect((await body(paths.overview(users.alice))).data).toMatchObject({ onlineNumber: before.onlineNumber + 1 })
+  })
+})
+
+describe('the first tab\'s reads, as the server runs', () => {
+  const firstTab = [paths.overview(users.alice), paths.readings('A-1'), paths.mix('A-1'), paths.trend('A-1')]
+
+  // A limit, an audit or a metric added as a hook must see every call, a kept answer's too.
+  it('pass every hook of the app on every call, and a kept answer goes out as it was written', async () => {
+    const uploads = mkdtempSync(join(tmpdir(), 'orvanta-uploads-'))
+    const app = buildApp({ db: ':memory:', uploads, seed: fixture, logLevel: 'silent', now: () => START })
+    const seen: string[] = []
+    app.addHook('onResponse', (request, _reply, done) => {
+      if (request.url.startsWith('/api/')) seen.push(request.url)
+      done()
+    })
+    try {
+      await app.ready()
+      const port = await listening(app)
+      const headers = { authorization: await tokenOf(app, 'alice') }
+      const answer = async (path: string) => {
+        const res = await fetch(`http://127.0.0.1:${port}${path}`, { headers })
+        return { status: res.status, type: res.headers.get('content-type'), store: res.headers.get('cache-control'), body: await res.text() }
+      }
+      for (const path of firstTab) {
+        const first = await answer(path)
+        expect(first).toMatchObject({ status: 200, type: 'application/json; charset=utf-8', store: 'no-store' })
+        expect(await answer(path)).toEqual(first)
+      }
+      expect(seen).toEqual(firstTab.flatMap((path) => [path, path]))
+    } finally {
+      await app.close()
+      rmSync(uploads, { recursive: true, force: true })
+    }
   })
 })
 

@@ -141,8 +141,10 @@ describe('what each step refuses', () => {
     ['another account\'s upload', (own: string[], tina: string[]) => [own[0], tina[1], own[2]], ACCOUNT, '请上传签到、现场、完成三张图片'],
     ['a made-up upload address', (own: string[]) => [own[0], own[1], `http://localhost:8081/uploads/${'0'.repeat(32)}.png`], ACCOUNT, '请上传签到、现场、完成三张图片'],
     ['an address elsewhere', (own: string[]) => [own[0], own[1], 'https://elsewhere.example/a.png'], ACCOUNT, '请上传签到、现场、完成三张图片'],
-    ['an account of 19 characters', (own: string[]) => own, 'x'.repeat(19), '情况概述为20-100字'],
-    ['an account of 101 characters', (own: string[]) => own, '述'.repeat(101), '情况概述为20-100字'],
+    // The schema holds the rule, in UTF-16 units as the text area counts them.
+    ['an account of 19 characters', (own: string[]) => own, 'x'.repeat(19), '参数错误'],
+    ['an account of 101 characters', (own: string[]) => own, '述'.repeat(101), '参数错误'],
+    ['an account of 51 characters that are 101 units', (own: string[]) => own, `${'👍'.repeat(50)}x`, '参数错误'],
   ])('refuses %s and changes nothing', async (_, images, remake, message) => {
     const { app, body, send } = await as('tom')
     await body(paths.signIn(orders.aliceReceived))
@@ -154,11 +156,29 @@ describe('what each step refuses', () => {
     expect(orderState(app, orders.aliceReceived)).toMatchObject({ status: '已签到', alarm: 1 })
   })
 
-  it.each([20, 100])('takes an account of exactly %i characters', async (length) => {
+  // Each upload proves the work of one order.
+  it('refuses a photograph another order was submitted with, and changes nothing', async () => {
     const { app, body, send } = await as('tom')
     await body(paths.signIn(orders.aliceReceived))
-    expect((await send(submission(uploadsOf(app, users.tom), '述'.repeat(length)))).code).toBe(200)
+    const first = uploadsOf(app, users.tom)
+    expect((await send(submission(first))).code).toBe(200)
+    expect((await body(paths.receipt(users.tom, orders.aliceOpen))).code).toBe(200)
+    await body(paths.signIn(orders.aliceOpen))
+    const fresh = uploadsOf(app, users.tom)
+    const next = (images: string[]) => ({ ...submission(images), orderId: orders.aliceOpen })
+    for (const images of [first, [fresh[0], fresh[1], first[2]]]) {
+      expect(await send(next(images))).toEqual({ code: 400, message: '照片已用于其他工单，请重新拍摄', data: null })
+      expect(orderState(app, orders.aliceOpen)).toMatchObject({ status: '已签到' })
+    }
+    expect((await send(next(fresh))).code).toBe(200)
   })
+
+  it.each([['20 characters', '述'.repeat(20)], ['100 characters', '述'.repeat(100)], ['10 characters of 20 units', '👍'.repeat(10)]])(
+    'takes an account of exactly %s', async (_, remake) => {
+      const { app, body, send } = await as('tom')
+      await body(paths.signIn(orders.aliceReceived))
+      expect((await send(submission(uploadsOf(app, users.tom), remake))).code).toBe(200)
+    })
 
   it('the review is for administrators only, and only of a submitted order', async () => {
     const { app } = await testApp()

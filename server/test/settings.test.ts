@@ -18,8 +18,14 @@ describe('settings', () => {
     [['--logins-per-client', '0']],
     [['--uploads-per-minute', '0']],
     [['--max-connections', '0']],
+    [['--connections-per-address', '0']],
   ])('refuses %j', (argv) => {
     expect(() => settingsFromCommandLine(argv, {})).toThrow()
+  })
+
+  it('sets the connection limits it is given and keeps the other socket limits', () => {
+    const { http } = settingsFromCommandLine(['--connections-per-address', '8'], { ORVANTA_MAX_CONNECTIONS: '100' })
+    expect(http).toEqual({ ...resolveSettings().http, maxConnections: 100, connectionsPerAddress: 8 })
   })
 
   it('keeps pictures beside the database unless told otherwise', () => {

@@ -73,3 +73,37 @@ describe.each(fields)('free text: $field', ({ account, send, stored, before }) =
     expect(stored(app)).toBe(text)
   })
 })
+
+describe('a body whose bytes are no UTF-8', () => {
+  /** Alice's profile with her nickname's middle bytes as given, sent as they are. */
+  const profile = (bytes: number[]) => Buffer.concat([
+    Buffer.from(`{"headImgUrl":"","userId":${alice},"email":"","phone":"13900000000","nickName":"a`),
+    Buffer.from(bytes),
+    Buffer.from('b"}'),
+  ])
+  const send = async (app: FastifyInstance, payload: Buffer) => (await app.inject({
+    method: 'POST', url: '/api/user/updateUserInformation', payload,
+    headers: { authorization: await tokenOf(app, 'alice'), 'content-type': 'application/json' },
+  })).json()
+  const nickname = (app: FastifyInstance) => app.db.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(alice)
+
+  it.each([
+    ['a byte no UTF-8 has', [0xff]],
+    ['a lone continuation byte', [0x80]],
+    ['a surrogate encoded', [0xed, 0xa0, 0x80]],
+    ['an overlong "/"', [0xc0, 0xaf]],
+    ['an overlong three-byte form', [0xe0, 0x80, 0xaf]],
+    ['a sequence cut short', [0xe4, 0xb8]],
+    ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+  ])('refuses %s with 10003 and stores nothing', async (_, bytes) => {
+    const { app } = await testApp()
+    expect(await send(app, profile(bytes))).toEqual({ code: 10003, message: '请不要输入特殊字符', data: null })
+    expect(nickname(app)).toBe('alice昵称')
+  })
+
+  it('takes what is UTF-8, of every length of sequence', async () => {
+    const { app } = await testApp()
+    expect((await send(app, profile([...Buffer.from('ñ電👍')]))).code).toBe(200)
+    expect(nickname(app)).toBe('añ電👍b')
+  })
+})

@@ -1,9 +1,10 @@
-import { existsSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { DAY } from '../src/lib/time.ts'
 import type { FastifyInstance } from 'fastify'
-import { fillDatabase, form, listening, picture, post, rawSocket, testApp, tokenOf, upload } from './helpers.ts'
+import { fillDatabase, form, listening, picture, post, rawSocket, START, testApp, tokenOf, upload } from './helpers.ts'
 import { ids } from './fixture.ts'
 
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)])
@@ -64,6 +65,19 @@ describe('uploads under abuse', () => {
     expect((await upload(app, await tokenOf(app, 'tom'), [picture(png)])).body.code).toBe(200)
   })
 
+  it('keeps all uploads together within the folder\'s cap, past it refused as storage that cannot be written', async () => {
+    const { app, clock, uploads } = await testApp(undefined, { uploadFolderBytes: 2 * png.length + 10 })
+    for (const who of ['tom', 'alice']) expect((await upload(app, await tokenOf(app, who), [picture(png)])).body.code).toBe(200)
+    const full = { code: 503, message: '服务器暂时无法保存，请稍后再试', data: null }
+    expect((await upload(app, await tokenOf(app, 'dana'), [picture(png)])).body).toEqual(full)
+    expect(() => app.repos.uploads.store(png, null)).toThrow(expect.objectContaining({ code: 503 }))
+    expect(readdirSync(uploads)).toHaveLength(2)
+    // An unused upload removed makes room again.
+    clock.now += 2 * DAY
+    expect(app.repos.uploads.removeUnused(clock.now)).toBe(2)
+    expect((await upload(app, await tokenOf(app, 'dana'), [picture(png)])).body.code).toBe(200)
+  })
+
   it.each([
     ['read-only', (app: FastifyInstance) => app.db.pragma('query_only = ON')],
     ['full', (app: FastifyInstance) => {
@@ -116,5 +130,26 @@ describe('uploads under abuse', () => {
     expect(rows(app)).toEqual([name(avatar), name(photo)].sort())
     expect(readdirSync(uploads).sort()).toEqual([name(avatar), name(photo), name(report)].sort())
     expect(existsSync(join(uploads, name(unused)))).toBe(false)
+  })
+
+  it('removes at start what a crash left, partial files and pictures no row names, but not what may still be arriving', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'orvanta-uploads-'))
+    const file = (name: string, ageMs: number) => {
+      const path = join(folder, name)
+      writeFileSync(path, png)
+      utimesSync(path, new Date(START - ageMs), new Date(START - ageMs))
+      return name
+    }
+    try {
+      file(`.incoming-${'1'.repeat(16)}`, 2 * 60_000)
+      file(`${'a'.repeat(32)}.png`, 2 * 60_000)
+      const arriving = file(`.incoming-${'2'.repeat(16)}`, 1000)
+      const report = file(`report-${'b'.repeat(32)}.jpg`, 2 * 60_000)
+      const { app } = await testApp(undefined, { uploads: folder })
+      const kept = app.repos.uploads.store(png, ids.users.tom).name
+      expect(readdirSync(folder).sort()).toEqual([arriving, kept, report].sort())
+    } finally {
+      rmSync(folder, { recursive: true, force: true })
+    }
   })
 })

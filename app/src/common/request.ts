@@ -1,6 +1,6 @@
 import type { InjectionKey } from 'vue'
 import type { Pinia } from 'pinia'
-import type { Envelope } from '@orvanta/contract'
+import { Code, type Envelope } from '@orvanta/contract'
 import * as platform from '../platform/core.ts'
 import type { HttpFailure, HttpResponse } from '../platform/core.ts'
 import { useSession } from './store.ts'
@@ -67,7 +67,7 @@ export class Request {
     // A 200 whose body is no envelope (a proxy's page, a cut-off body) fails like any other
     // failure, so a screen never reads its fields as a success.
     if (res.statusCode === 200 && isEnvelope(res.data)) {
-      if (res.data.code === 402) {
+      if (res.data.code === Code.loggedInElsewhere) {
         this.endSession()
         throw res
       }

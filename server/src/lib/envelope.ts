@@ -1,8 +1,8 @@
-import type { Envelope } from '@orvanta/contract'
+import { Code, type Envelope } from '@orvanta/contract'
 import { messages } from './messages.ts'
 
 export function ok<D>(data: D, message: string = messages.ok): Envelope<D> {
-  return { code: 200, message, data }
+  return { code: Code.ok, message, data }
 }
 
 /** A list answer: null stands for "nothing there". */
@@ -16,7 +16,7 @@ export class Refusal extends Error {
   readonly code: number
   readonly status: number
 
-  constructor(code: number, message: string, status = 200) {
+  constructor(code: Code, message: string, status = 200) {
     super(message)
     this.name = 'Refusal'
     this.code = code
@@ -24,4 +24,4 @@ export class Refusal extends Error {
   }
 }
 
-export const noRecord = () => new Refusal(404, messages.noRecord)
+export const noRecord = () => new Refusal(Code.notFound, messages.noRecord)

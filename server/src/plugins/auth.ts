@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin'
 import type { FastifyRequest } from 'fastify'
+import { Code } from '@orvanta/contract'
 import type { Caller } from '../domain.ts'
 import type { Repositories } from './repositories.ts'
 import type { DeviceRow } from '../repositories/devices.ts'
@@ -83,10 +84,10 @@ export default fp(
       return hash
     }
     const callerOf = (header: string | undefined): Caller => {
-      if (header === undefined || header === '') throw new Refusal(401, messages.notLoggedIn, 401)
+      if (header === undefined || header === '') throw new Refusal(Code.notLoggedIn, messages.notLoggedIn, 401)
       const hash = hashOf(header)
       const caller = hash === null ? null : app.repos.sessions.live(hash, app.clock.now())
-      if (!caller) throw new Refusal(402, messages.loggedInElsewhere)
+      if (!caller) throw new Refusal(Code.loggedInElsewhere, messages.loggedInElsewhere)
       return caller
     }
     app.decorate('callerOf', callerOf)

@@ -2,45 +2,53 @@ import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { Duplex } from 'node:stream'
 import fp from 'fastify-plugin'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import { Code } from '@orvanta/contract'
 import { Refusal } from '../lib/envelope.ts'
 import { messages } from '../lib/messages.ts'
 import { QueueFull } from '../lib/hashQueue.ts'
 import { isStorageFailure } from '../lib/storage.ts'
+import type { Header } from './security.ts'
 
 const apiPaths = /^\/(api|auth|uploads|tiles)(\/|$)/
 
+const JSON_TYPE = 'application/json; charset=utf-8'
+
 function answer(reply: FastifyReply, status: number, code: number, message: string) {
-  return reply.code(status).type('application/json; charset=utf-8').send({ code, message, data: null })
+  return reply.code(status).type(JSON_TYPE).send({ code, message, data: null })
 }
 
-/** The envelope of a refusal written straight to the connection, where no reply is at hand. */
-const refusalBody = (code: number, message: string) => JSON.stringify({ code, message, data: null })
-
 const clientErrors: Record<string, [number, string]> = {
-  ERR_HTTP_REQUEST_TIMEOUT: [408, messages.timeout],
-  HPE_HEADER_OVERFLOW: [431, messages.tooLarge],
+  ERR_HTTP_REQUEST_TIMEOUT: [Code.timeout, messages.timeout],
+  HPE_HEADER_OVERFLOW: [Code.headersTooLarge, messages.tooLarge],
 }
 
 /**
- * What Node's parser refuses before any route sees it (a header or address too large, a request
- * too slow, bytes that are no HTTP) leaves as the envelope too, and the socket is closed.
+ * The refusals written where no reply is at hand, before any route sees the request: the envelope
+ * (its code the HTTP status), with the headers every API answer carries, and the connection closed.
  */
-export function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return
-  const [status, message] = clientErrors[error.code ?? ''] ?? [400, messages.badRequest]
-  if (socket.writable) {
-    const body = refusalBody(status, message)
-    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n`
-      + `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+export function parserRefusals(headers: readonly Header[]) {
+  const refusal = (status: number, message: string): { head: Header[]; body: string } => {
+    const body = JSON.stringify({ code: status, message, data: null })
+    return { head: [...headers, ['content-type', JSON_TYPE], ['content-length', String(Buffer.byteLength(body))], ['connection', 'close']], body }
   }
-  socket.destroy()
-}
-
-/** An `Expect` other than 100-continue, which Node would refuse with a bare 417. */
-export function answerUnknownExpectation(_request: IncomingMessage, response: ServerResponse): void {
-  const body = refusalBody(417, messages.badRequest)
-  response.writeHead(417, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), Connection: 'close' })
-  response.end(body)
+  return {
+    /** What Node's parser refuses (a header or address too large, a request too slow, bytes that are no HTTP). */
+    clientError(error: Error & { code?: string }, socket: Duplex): void {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return
+      const [status, message] = clientErrors[error.code ?? ''] ?? [Code.refused, messages.badRequest]
+      if (socket.writable) {
+        const { head, body } = refusal(status, message)
+        socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head.map(([name, value]) => `${name}: ${value}\r\n`).join('')}\r\n${body}`)
+      }
+      socket.destroy()
+    },
+    /** An `Expect` other than 100-continue, which Node would refuse with a bare 417. */
+    unknownExpectation(_request: IncomingMessage, response: ServerResponse): void {
+      const { head, body } = refusal(Code.expectationFailed, messages.badRequest)
+      response.writeHead(Code.expectationFailed, head.flat())
+      response.end(body)
+    },
+  }
 }
 
 // While storage fails, every write fails alike: one line says so, then one more each ten minutes it lasts.
@@ -52,11 +60,11 @@ export default fp(
     let outage = { loggedAt: -Infinity, since: 0 }
     // Node's own check of the Host header is off (`requireHostHeader`), as it answers a bare 400; this one answers the envelope.
     app.addHook('onRequest', (request, _reply, done) => {
-      done(request.headers.host === undefined && request.raw.httpVersion === '1.1' ? new Refusal(400, messages.badRequest, 400) : undefined)
+      done(request.headers.host === undefined && request.raw.httpVersion === '1.1' ? new Refusal(Code.refused, messages.badRequest, 400) : undefined)
     })
     app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       if (error instanceof Refusal) return answer(reply, error.status, error.code, error.message)
-      if (error instanceof QueueFull) return answer(reply, 200, 503, messages.busy)
+      if (error instanceof QueueFull) return answer(reply, 200, Code.unavailable, messages.busy)
       if (isStorageFailure(error)) {
         const now = Date.now()
         if (now - outage.loggedAt >= OUTAGE_LOG_EVERY_MS) {
@@ -65,17 +73,18 @@ export default fp(
         }
         outage.since++
         // HTTP 200, as the client reads the envelope's message only then; the screens show it.
-        return answer(reply, 200, 503, messages.cannotStore)
+        return answer(reply, 200, Code.unavailable, messages.cannotStore)
       }
-      if (error.validation) return answer(reply, 400, 400, messages.badInput)
+      if (error.validation) return answer(reply, 400, Code.refused, messages.badInput)
       const status = error.statusCode ?? 500
-      if (status === 413) return answer(reply, 413, 413, messages.tooLarge)
-      if (status === 400) return answer(reply, 400, 400, messages.badInput)
+      if (status === 413) return answer(reply, 413, Code.tooLarge, messages.tooLarge)
+      if (status === 400) return answer(reply, 400, Code.refused, messages.badInput)
       // A folder or hidden file under a static root is not an address of ours.
-      if (status === 403 || status === 404) return answer(reply, 404, 404, messages.noRoute)
+      if (status === 403 || status === 404) return answer(reply, 404, Code.notFound, messages.noRoute)
+      // Another refusal of the framework's goes by its HTTP status.
       if (status > 400 && status < 500) return answer(reply, status, status, messages.badRequest)
       request.log.error({ err: error, url: request.routeOptions.url }, 'request failed')
-      return answer(reply, 500, 500, messages.internal)
+      return answer(reply, 500, Code.serverFault, messages.internal)
     })
 
     app.setNotFoundHandler((request, reply) => {
@@ -85,7 +94,7 @@ export default fp(
       if (staticDir && request.method === 'GET' && !apiPaths.test(path)) {
         return reply.type('text/html; charset=utf-8').sendFile('index.html', staticDir)
       }
-      return answer(reply, 404, 404, messages.noRoute)
+      return answer(reply, 404, Code.notFound, messages.noRoute)
     })
   },
   { name: 'errors', dependencies: ['settings'] },

@@ -2,12 +2,16 @@ import fp from 'fastify-plugin'
 import { HOUR } from '../lib/time.ts'
 import { isStorageFailure } from '../lib/storage.ts'
 
-/** Uploads that nothing came to refer to are removed once they are old enough: at start, then hourly. */
+/**
+ * Uploads that nothing came to refer to are removed once they are old enough, and files without a
+ * row (left by a crash) once no request can still be writing them: at start, then hourly.
+ */
 export default fp(
   async (app) => {
     const sweep = () => {
       try {
-        app.repos.uploads.removeUnused(app.clock.now(), app.settings.unusedUploadsMs)
+        const { unusedUploadsMs, http } = app.settings
+        app.repos.uploads.removeUnused(app.clock.now(), unusedUploadsMs, http.requestTimeoutMs)
       } catch (error) {
         // Storage that cannot be written is reported by the writes that fail; the next sweep tries again.
         if (!isStorageFailure(error)) app.log.error({ err: error }, 'removing unused uploads failed')

@@ -61,6 +61,7 @@ export default fp(
         publicUrl: settings.publicUrl,
         limit: settings.uploadLimit,
         dailyQuota: settings.uploadQuotaBytes,
+        folderCap: settings.uploadFolderBytes,
         now: app.clock.now,
       }),
       control: new ControlRepository(db),

@@ -16,7 +16,7 @@ declare module 'fastify' {
   }
 }
 
-type Header = [name: string, value: string]
+export type Header = [name: string, value: string]
 
 /** The inline styles of the served index.html, allowed by their hashes rather than any inline style. */
 function inlineStyleHashes(staticDir: string | undefined): string[] {
@@ -95,18 +95,24 @@ const forAnswers: Off = {
 const apiPaths = /^\/(api|auth)\//
 
 /**
- * Security headers on every answer, worked out once: the client's pages and files get the app's
- * policy (a route may carry its own, see `contentSecurityPolicy` in a route's config); the API's
- * answers and the stored pictures a policy that lets nothing run, and the API's are never cached.
- * No framing, no referrer and no sniffing for all.
+ * The security headers of each kind of answer: the client's pages and files get the app's policy;
+ * the API's answers and the stored pictures a policy that lets nothing run, and the API's are never
+ * cached. No framing, no referrer and no sniffing for all. The answers the HTTP parser refuses
+ * with, written where no reply is at hand, carry the API's too.
  */
+export function securityHeaders(settings: Settings): { policy: PolicyDirectives; page: Header[]; picture: Header[]; answer: Header[] } {
+  const policy = appPolicy(settings)
+  const page = headersOf(policyOptions(settings, policy))
+  const picture = headersOf(policyOptions(settings, noDocument, forAnswers))
+  const answer: Header[] = [...picture.filter(([name]) => name !== 'cross-origin-resource-policy'), ['cache-control', 'no-store']]
+  return { policy, page, picture, answer }
+}
+
+/** Security headers on every answer, worked out once; a route may carry its own policy (`contentSecurityPolicy` in its config). */
 export default fp(
   async (app) => {
     const { settings } = app
-    const policy = appPolicy(settings)
-    const page = headersOf(policyOptions(settings, policy))
-    const picture = headersOf(policyOptions(settings, noDocument, forAnswers))
-    const answer: Header[] = [...picture.filter(([name]) => name !== 'cross-origin-resource-policy'), ['cache-control', 'no-store']]
+    const { policy, page, picture, answer } = securityHeaders(settings)
     app.addHook('onRequest', (request, reply, done) => {
       const { url } = request
       // The address as sent, or the route that answers it: "/%61pi/..." reaches an API route too.

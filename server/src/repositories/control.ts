@@ -1,5 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3'
-import type { SwitchRow, ThresholdRow, TimerRow } from '@orvanta/contract'
+import { Code, type SwitchRow, type ThresholdRow, type TimerRow } from '@orvanta/contract'
 import type { ThresholdValues } from '../simulation/thresholds.ts'
 
 export interface Thresholds extends ThresholdValues {
@@ -65,7 +65,7 @@ export class ControlRepository {
     return this.db.transaction(() => {
       const carriedOut = this.online.get(command.devId) === 1
       if (carriedOut) this.setSwitchOn.run(command.onoff, command.devId)
-      this.logCommand.run(command.devId, command.userId, command.onoff, command.ts, carriedOut ? 200 : 400)
+      this.logCommand.run(command.devId, command.userId, command.onoff, command.ts, carriedOut ? Code.ok : Code.refused)
       return carriedOut
     }).immediate()
   }

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { Readable } from 'node:stream'
 import type { Database, Statement } from 'better-sqlite3'
+import { Code } from '@orvanta/contract'
 import { Refusal } from '../lib/envelope.ts'
 import { messages } from '../lib/messages.ts'
 import { DAY } from '../lib/time.ts'
@@ -46,6 +47,8 @@ export interface UploadsOptions {
   limit: number
   /** Bytes one account may upload within a day. */
   dailyQuota: number
+  /** Bytes all uploads together may take. */
+  folderCap: number
   now: () => number
 }
 
@@ -65,6 +68,8 @@ export class UploadsRepository {
   private readonly insert: Statement<[string, string, number, number | null, number]>
   private readonly ownerOf: Statement<[string], number | null>
   private readonly usedToday: Statement<[number, number], number>
+  private readonly total: Statement<[], number>
+  private readonly usedElsewhere: Statement<[{ address: string; orderId: number }], number>
   private readonly commit: (received: Received, name: string, ownerId: number | null) => void
   private readonly unused: (before: number) => string[]
   private readonly allNames: Statement<[], string>
@@ -73,7 +78,11 @@ export class UploadsRepository {
     mkdirSync(options.folder, { recursive: true })
     this.insert = db.prepare('INSERT INTO uploads (name, mime, size, owner_id, created_at) VALUES (?, ?, ?, ?, ?)')
     this.usedToday = db.prepare<[number, number], number>('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE owner_id = ? AND created_at > ?').pluck()
+    this.total = db.prepare<[], number>('SELECT bytes FROM upload_total').pluck()
+    this.usedElsewhere = db.prepare<[{ address: string; orderId: number }], number>(
+      'SELECT count(*) FROM work_orders WHERE (image1 = @address OR image2 = @address OR image3 = @address) AND id <> @orderId').pluck()
     const commit = db.transaction((received: Received, name: string, ownerId: number | null) => {
+      this.checkRoom(received.size)
       if (ownerId !== null) this.checkQuota(ownerId, received.size)
       this.insert.run(name, received.kind.mime, received.size, ownerId, this.options.now())
       // Inside the transaction: a file that cannot take its name takes the row back with it.
@@ -104,9 +113,15 @@ export class UploadsRepository {
     return name !== null && this.ownerOf.get(name) === ownerId
   }
 
+  /** Whether a work order other than this one has the picture among its photographs: each proves one order's work. */
+  usedByAnotherOrder(address: string, orderId: number): boolean {
+    return (this.usedElsewhere.get({ address, orderId }) ?? 0) > 0
+  }
+
   /** Stores a picture held in memory (the seed's, for one). */
   store(bytes: Buffer, ownerId: number | null): StoredUpload {
     const kind = this.check(bytes, bytes.length)
+    this.checkRoom(bytes.length)
     if (ownerId !== null) this.checkQuota(ownerId, bytes.length)
     // Written to a name of its own first, as a streamed picture is.
     const path = this.incomingPath()
@@ -124,6 +139,7 @@ export class UploadsRepository {
    * first bytes and its size as they come. On any failure the file is removed and the error thrown.
    */
   async receive(stream: Readable, ownerId: number | null): Promise<Received> {
+    this.checkRoom(1)
     if (ownerId !== null) this.checkQuota(ownerId, 1)
     const path = this.incomingPath()
     const file = await open(path, 'wx')
@@ -133,7 +149,7 @@ export class UploadsRepository {
     try {
       for await (const chunk of stream as AsyncIterable<Buffer>) {
         size += chunk.length
-        if (size > this.options.limit) throw new Refusal(413, messages.uploadSize(this.options.limit))
+        if (size > this.options.limit) throw new Refusal(Code.tooLarge, messages.uploadSize(this.options.limit))
         if (!kind) {
           head = Buffer.concat([head, chunk])
           if (head.length > LONGEST_MAGIC) kind = this.check(head, size)
@@ -171,18 +187,20 @@ export class UploadsRepository {
 
   /**
    * Removes the uploads older than `olderThanMs` that nothing refers to (an avatar, an order's
-   * photographs), and files in the folder left without a row (a write cut off by a crash).
+   * photographs), and files in the folder left without a row (a write cut off by a crash) once
+   * nothing has written them for `straysAfterMs`: no request still arriving can own them then.
    */
-  removeUnused(now: number, olderThanMs = DAY): number {
-    const before = now - olderThanMs
-    const names = this.unused(before)
+  removeUnused(now: number, olderThanMs = DAY, straysAfterMs = olderThanMs): number {
+    const names = this.unused(now - olderThanMs)
     for (const name of names) rmSync(this.path(name), { force: true })
     let strays = 0
     const known = new Set(this.allNames.all())
     for (const entry of readdirSync(this.options.folder)) {
       if (!INCOMING.test(entry) && !(UPLOAD_NAME.test(entry) && !known.has(entry))) continue
       const path = this.path(entry)
-      if (statSync(path).mtimeMs < before) {
+      // Another process over the folder may have just taken it.
+      const written = statSync(path, { throwIfNoEntry: false })?.mtimeMs
+      if (written !== undefined && written < now - straysAfterMs) {
         rmSync(path, { force: true })
         strays++
       }
@@ -191,16 +209,21 @@ export class UploadsRepository {
   }
 
   private check(head: Buffer, size: number): Kind {
-    if (size === 0) throw new Refusal(400, messages.uploadEmpty)
-    if (size > this.options.limit) throw new Refusal(413, messages.uploadSize(this.options.limit))
+    if (size === 0) throw new Refusal(Code.refused, messages.uploadEmpty)
+    if (size > this.options.limit) throw new Refusal(Code.tooLarge, messages.uploadSize(this.options.limit))
     const kind = pictureKind(head)
-    if (!kind) throw new Refusal(400, messages.uploadType)
+    if (!kind) throw new Refusal(Code.refused, messages.uploadType)
     return kind
+  }
+
+  /** Past the folder's cap nothing more is stored, as when the disk is full. */
+  private checkRoom(size: number): void {
+    if ((this.total.get() ?? 0) + size > this.options.folderCap) throw new Refusal(Code.unavailable, messages.cannotStore)
   }
 
   private checkQuota(ownerId: number, size: number): void {
     const used = this.usedToday.get(ownerId, this.options.now() - DAY) ?? 0
-    if (used + size > this.options.dailyQuota) throw new Refusal(429, messages.uploadQuota)
+    if (used + size > this.options.dailyQuota) throw new Refusal(Code.tooMany, messages.uploadQuota)
   }
 
   private incomingPath(): string {

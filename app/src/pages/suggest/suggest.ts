@@ -1,4 +1,4 @@
-import { Level } from '@orvanta/contract'
+import { Code, Level } from '@orvanta/contract'
 
 export { SUGGESTION_MAX } from '@orvanta/contract'
 
@@ -15,7 +15,7 @@ export const EMPTY_TOAST = '请填写建议'
 /** The toast after an answer, and whether the text area empties. */
 export function suggestOutcome(env: unknown): { text: string; clear: boolean } {
   const { code, message } = (env && typeof env === 'object' ? env : {}) as { code?: unknown; message?: unknown }
-  if (Number(code) === 200) return { text: '我们已经收到了您的建议', clear: true }
-  if (Number(code) === 10003) return { text: '请不要输入特殊字符', clear: false }
+  if (Number(code) === Code.ok) return { text: '我们已经收到了您的建议', clear: true }
+  if (Number(code) === Code.refusedCharacters) return { text: '请不要输入特殊字符', clear: false }
   return { text: typeof message === 'string' ? message : '', clear: false }
 }

@@ -5,7 +5,7 @@ import { ok, Refusal } from '../../lib/envelope.ts'
 import { messages } from '../../lib/messages.ts'
 import { hashPassword, verifyPassword } from '../../lib/password.ts'
 import { defineCall } from '../define.ts'
-import { EMAIL, passwordFits, PHONE } from '@orvanta/contract'
+import { Code, EMAIL, passwordFits, PHONE } from '@orvanta/contract'
 import { screenText } from '../../lib/text.ts'
 import { isStorageFailure } from '../../lib/storage.ts'
 import { uploadName, type Received } from '../../repositories/uploads.ts'
@@ -49,11 +49,11 @@ export default async function accountRoutes(app: FastifyInstance) {
     const phone = fields.phone ?? ''
     const email = fields.email ?? ''
     const avatar = fields.headImgUrl ?? ''
-    if (nickname === '') throw new Refusal(400, accountMessages.nicknameMissing)
+    if (nickname === '') throw new Refusal(Code.refused, accountMessages.nicknameMissing)
     screenText(nickname)
-    if (!PHONE.test(phone)) throw new Refusal(400, accountMessages.phoneWrong)
-    if (email !== '' && !EMAIL.test(email)) throw new Refusal(400, accountMessages.emailWrong)
-    if (!avatarAllowed(id, avatar)) throw new Refusal(400, accountMessages.avatarWrong)
+    if (!PHONE.test(phone)) throw new Refusal(Code.refused, accountMessages.phoneWrong)
+    if (email !== '' && !EMAIL.test(email)) throw new Refusal(Code.refused, accountMessages.emailWrong)
+    if (!avatarAllowed(id, avatar)) throw new Refusal(Code.refused, accountMessages.avatarWrong)
     repos.account.updateProfile(id, { avatar, email, phone, nickname })
     return ok(null, accountMessages.profileSaved)
   })
@@ -67,18 +67,18 @@ export default async function accountRoutes(app: FastifyInstance) {
 
   defineCall(app, ['Getpassword', 'ChangePwd'], passwordLevels, async ({ fields, caller }) => {
     const id = access.ownUser(caller, fields.id)
-    if (!passwordFits(fields.password)) throw new Refusal(400, accountMessages.passwordLength)
+    if (!passwordFits(fields.password)) throw new Refusal(Code.refused, accountMessages.passwordLength)
     const stored = repos.account.passwordHash(id)!
-    if (!(await app.hashing.run(() => verifyPassword(fields.oldPassword, stored)))) throw new Refusal(400, accountMessages.passwordWrong)
+    if (!(await app.hashing.run(() => verifyPassword(fields.oldPassword, stored)))) throw new Refusal(Code.refused, accountMessages.passwordWrong)
     const next = await app.hashing.run(() => hashPassword(fields.password))
     // A change that slipped in while this one was hashing wins; this one then no longer knows the password.
-    if (!repos.account.changePassword(id, stored, next, clock.now())) throw new Refusal(400, accountMessages.passwordWrong)
+    if (!repos.account.changePassword(id, stored, next, clock.now())) throw new Refusal(Code.refused, accountMessages.passwordWrong)
     return ok(null, accountMessages.passwordChanged)
   })
 
   defineCall(app, 'GetSuggest', suggestionLevels, ({ fields, caller }) => {
     const id = access.ownUser(caller, fields.userId)
-    if (fields.proposal === '') throw new Refusal(400, accountMessages.suggestionMissing)
+    if (fields.proposal === '') throw new Refusal(Code.refused, accountMessages.suggestionMissing)
     screenText(fields.proposal)
     repos.account.addSuggestion(id, fields.proposal, clock.now())
     return ok(null, accountMessages.suggestionReceived)
@@ -94,7 +94,7 @@ export default async function accountRoutes(app: FastifyInstance) {
   await app.register(async (uploads) => {
     await uploads.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 5, parts: 6 } })
     defineCall(uploads, 'UploadImge', everyRole, async ({ request, reply, caller }) => {
-      if (!(await app.limits.uploads(request))) throw new Refusal(429, messages.uploadsTooFrequent)
+      if (!(await app.limits.uploads(request))) throw new Refusal(Code.tooMany, messages.uploadsTooFrequent)
       const { url } = repos.uploads.keep(await onePicture(request, reply, caller.id), caller.id)
       return ok({ url }, accountMessages.uploaded)
     })
@@ -105,13 +105,13 @@ export default async function accountRoutes(app: FastifyInstance) {
    * It is kept only once the whole body has been read, so a body cut short leaves nothing.
    */
   async function onePicture(request: FastifyRequest, reply: FastifyReply, ownerId: number) {
-    if (!request.isMultipart()) throw new Refusal(400, messages.uploadEmpty)
+    if (!request.isMultipart()) throw new Refusal(Code.refused, messages.uploadEmpty)
     const { FilesLimitError, RequestFileTooLargeError } = request.server.multipartErrors
     let picture: Received | undefined
     try {
       for await (const part of request.parts()) {
         if (part.type !== 'file') continue
-        if (part.fieldname !== 'file' || picture) throw new Refusal(400, accountMessages.onePicture)
+        if (part.fieldname !== 'file' || picture) throw new Refusal(Code.refused, accountMessages.onePicture)
         picture = await repos.uploads.receive(part.file, ownerId)
       }
     } catch (error) {
@@ -119,13 +119,13 @@ export default async function accountRoutes(app: FastifyInstance) {
       // Refused before the body was read to its end: what is left of it is never read, so the
       // connection cannot carry another request, and the client must not send one on it.
       if (!request.raw.readableEnded) void reply.header('Connection', 'close')
-      if (error instanceof FilesLimitError) throw new Refusal(400, accountMessages.onePicture)
-      if (error instanceof RequestFileTooLargeError) throw new Refusal(413, messages.uploadSize(settings.uploadLimit))
+      if (error instanceof FilesLimitError) throw new Refusal(Code.refused, accountMessages.onePicture)
+      if (error instanceof RequestFileTooLargeError) throw new Refusal(Code.tooLarge, messages.uploadSize(settings.uploadLimit))
       // The parser's own errors carry their status; one without is a body cut short or malformed.
       if (error instanceof Refusal || (error as { statusCode?: number }).statusCode || isStorageFailure(error)) throw error
-      throw new Refusal(400, messages.badInput, 400)
+      throw new Refusal(Code.refused, messages.badInput, 400)
     }
-    if (!picture) throw new Refusal(400, messages.uploadEmpty)
+    if (!picture) throw new Refusal(Code.refused, messages.uploadEmpty)
     return picture
   }
 }

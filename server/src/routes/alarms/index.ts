@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AlarmRow, DisposalRow } from '@orvanta/contract'
+import { Code } from '@orvanta/contract'
 import { defineCall } from '../define.ts'
 import { listOrNull, ok, Refusal } from '../../lib/envelope.ts'
 import { alarmText } from '../../lib/alarmText.ts'
@@ -39,16 +40,16 @@ export default async function alarmsRoutes(app: FastifyInstance) {
     const alarm = access.ownAlarm(caller, fields.alarmId)
     const nickname = repos.users.record(userId)?.nickname ?? ''
     const outcome = repos.alarmOrders.open(alarm.id, userId, workflowSteps.opened(nickname), app.clock.now())
-    if (outcome.kind === 'inHand') throw new Refusal(400, texts.inHand)
-    if (outcome.kind === 'closed') throw new Refusal(400, closedText(outcome.state))
+    if (outcome.kind === 'inHand') throw new Refusal(Code.refused, texts.inHand)
+    if (outcome.kind === 'closed') throw new Refusal(Code.refused, closedText(outcome.state))
     return ok(null, texts.handedOver)
   })
 
   defineCall(app, 'OneKeyIgnore', { levels: [Level.user] }, ({ fields, caller }) => {
     const alarm = access.ownAlarm(caller, fields.alarmId)
     const outcome = repos.alarmOrders.ignore(alarm.id)
-    if (outcome.kind === 'inHand') throw new Refusal(400, texts.inHand)
-    if (outcome.kind === 'closed') throw new Refusal(400, texts.resolved)
+    if (outcome.kind === 'inHand') throw new Refusal(Code.refused, texts.inHand)
+    if (outcome.kind === 'closed') throw new Refusal(Code.refused, texts.resolved)
     return ok(null, texts.ignored)
   })
 

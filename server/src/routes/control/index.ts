@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { Code } from '@orvanta/contract'
 import { Level } from '../../domain.ts'
 import { listOrNull, ok, Refusal } from '../../lib/envelope.ts'
 import { defineCall } from '../define.ts'
@@ -35,7 +36,7 @@ export default async function controlRoutes(app: FastifyInstance) {
     // What the device reported so far was under the old state; it reports the new one at once.
     repos.simulation.advanceDevice(device.devId, now)
     if (!repos.control.switchCommand({ devId: device.devId, userId: caller.id, onoff, ts: now })) {
-      throw new Refusal(400, controlMessages.offline)
+      throw new Refusal(Code.refused, controlMessages.offline)
     }
     repos.simulation.report(device.devId, now)
     return ok(null)
@@ -55,8 +56,8 @@ export default async function controlRoutes(app: FastifyInstance) {
     }
     const on = fields.onTime ?? null
     const off = fields.offTime ?? null
-    if (on === null && off === null) throw new Refusal(400, controlMessages.timerUnset)
-    if (on === off) throw new Refusal(400, controlMessages.timerSame)
+    if (on === null && off === null) throw new Refusal(Code.refused, controlMessages.timerUnset)
+    if (on === off) throw new Refusal(Code.refused, controlMessages.timerSame)
     repos.control.setTimer(device.devId, { on, off })
     repos.simulation.forget(device.devId)
     return ok(null, controlMessages.timerSet)
@@ -76,7 +77,7 @@ export default async function controlRoutes(app: FastifyInstance) {
       enabled: fields.enabled,
     }
     if (values.enabled === 1 && ![values.currentAThreshold, values.residualThreshold, values.lineHighTemperatureThreshold, values.power].every(filled)) {
-      throw new Refusal(400, controlMessages.thresholdsIncomplete)
+      throw new Refusal(Code.refused, controlMessages.thresholdsIncomplete)
     }
     const now = clock.now()
     repos.simulation.advanceDevice(device.devId, now)

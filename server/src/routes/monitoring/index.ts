@@ -17,7 +17,7 @@ export default async function monitoringRoutes(app: FastifyInstance) {
   const { access, repos, clock } = app
 
   // The department's overview counts the devices it supervises, the user's its own.
-  defineCall(app, 'GetOverView', { levels: [Level.user, Level.department], direct: true }, ({ fields, caller }) => {
+  defineCall(app, 'GetOverView', { levels: [Level.user, Level.department] }, ({ fields, caller }) => {
     const id = access.ownUser(caller, fields.userId)
     const now = clock.now()
     repos.simulation.advanceSeenBy(caller, now)
@@ -28,7 +28,7 @@ export default async function monitoringRoutes(app: FastifyInstance) {
 
   // A device that is offline reports nothing: it has no live readings to show. The readings are
   // the latest whatever the step; `minute` is only checked (by the schema), as the chart beside them uses it.
-  defineCall(app, 'GetRealTimeAll', { levels: [Level.user], direct: true }, ({ fields, caller }) => {
+  defineCall(app, 'GetRealTimeAll', { levels: [Level.user] }, ({ fields, caller }) => {
     const device = access.ownDevice(caller, fields.devId)
     repos.simulation.advanceDevice(device.devId, clock.now())
     return ok(repos.reads.get(`readings ${device.devId}`, () => {
@@ -37,7 +37,7 @@ export default async function monitoringRoutes(app: FastifyInstance) {
     }))
   })
 
-  defineCall(app, 'GetMixData', { levels: [Level.user], direct: true }, ({ fields, caller }) => {
+  defineCall(app, 'GetMixData', { levels: [Level.user] }, ({ fields, caller }) => {
     const minute = minuteOf(fields.minute)
     const device = access.ownDevice(caller, fields.devId)
     const now = clock.now()
@@ -46,7 +46,7 @@ export default async function monitoringRoutes(app: FastifyInstance) {
       mixChart(repos.monitoring.readingsBetween(device.devId, mixWindowStart(now, minute), now), now, minute)))
   })
 
-  defineCall(app, 'GetAlarmTrend', { levels: [Level.user], direct: true }, ({ fields, caller }) => {
+  defineCall(app, 'GetAlarmTrend', { levels: [Level.user] }, ({ fields, caller }) => {
     const device = access.ownDevice(caller, fields.devId)
     const now = clock.now()
     repos.simulation.advanceDevice(device.devId, now)

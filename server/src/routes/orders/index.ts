@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { REMAKE_MAX, REMAKE_MIN, type OrderRow, type SubmittedOrderRow, type UserOrderRow } from '@orvanta/contract'
+import { Code, type OrderRow, type SubmittedOrderRow, type UserOrderRow } from '@orvanta/contract'
 import { defineCall } from '../define.ts'
 import { noRecord, ok, Refusal } from '../../lib/envelope.ts'
 import { formatTime } from '../../lib/time.ts'
@@ -23,7 +23,7 @@ export const orderMessages = {
   alreadySubmitted: '该工单已提交',
   notSubmitted: '该工单尚未提交',
   imagesWrong: '请上传签到、现场、完成三张图片',
-  accountLength: '情况概述为20-100字',
+  imagesUsed: '照片已用于其他工单，请重新拍摄',
 } as const
 
 const technician = { levels: [Level.technician] }
@@ -31,14 +31,14 @@ const technician = { levels: [Level.technician] }
 /** The refusal of a change that did not happen; an unknown order is refused as any record is. */
 function refuse(outcome: Refused): never {
   if (outcome.kind === 'unknown') throw noRecord()
-  if (outcome.kind === 'notHeld') throw new Refusal(400, orderMessages.notReceived)
+  if (outcome.kind === 'notHeld') throw new Refusal(Code.refused, orderMessages.notReceived)
   const byStatus: Record<string, string> = {
     [WorkStatus.received]: orderMessages.notSignedIn,
     [WorkStatus.signedIn]: orderMessages.alreadySignedIn,
     [WorkStatus.submitted]: orderMessages.alreadySubmitted,
     [WorkStatus.reviewed]: orderMessages.alreadySubmitted,
   }
-  throw new Refusal(400, byStatus[outcome.status] ?? orderMessages.notReceived)
+  throw new Refusal(Code.refused, byStatus[outcome.status] ?? orderMessages.notReceived)
 }
 
 const offeredRow = (o: PlacedOrder): OrderRow => ({
@@ -61,10 +61,10 @@ export default async function ordersRoutes(app: FastifyInstance) {
     const orderId = Number(fields.orderId)
     const me = repos.users.record(id)!
     const outcome = repos.orders.receive(orderId, id, workflowSteps.received(me.nickname, me.phone), clock.now())
-    if (outcome.kind === 'taken') throw new Refusal(400, orderMessages.taken)
-    if (outcome.kind === 'holding') throw new Refusal(400, orderMessages.holding)
+    if (outcome.kind === 'taken') throw new Refusal(Code.refused, orderMessages.taken)
+    if (outcome.kind === 'holding') throw new Refusal(Code.refused, orderMessages.holding)
     // Receiving again what one holds or has worked off is a state refusal of its own.
-    if (outcome.kind === 'state') throw new Refusal(400, orderMessages.alreadyYours)
+    if (outcome.kind === 'state') throw new Refusal(Code.refused, orderMessages.alreadyYours)
     if (outcome.kind !== 'received') refuse(outcome)
     return ok(null, orderMessages.received)
   })
@@ -81,8 +81,8 @@ export default async function ordersRoutes(app: FastifyInstance) {
   defineCall(app, 'UpdateOrderImg', technician, ({ fields, caller }) => {
     const order = access.ownOrder(caller, fields.orderId)
     const images = [fields.image1, fields.image2, fields.image3]
-    if (!images.every((address) => repos.uploads.madeBy(address, caller.id))) throw new Refusal(400, orderMessages.imagesWrong)
-    if (fields.remake.length < REMAKE_MIN || fields.remake.length > REMAKE_MAX) throw new Refusal(400, orderMessages.accountLength)
+    if (!images.every((address) => repos.uploads.madeBy(address, caller.id))) throw new Refusal(Code.refused, orderMessages.imagesWrong)
+    if (images.some((address) => repos.uploads.usedByAnotherOrder(address, order.id))) throw new Refusal(Code.refused, orderMessages.imagesUsed)
     screenText(fields.remake)
     const [image1, image2, image3] = images
     const outcome = repos.orders.submit(order.id, caller.id, { image1, image2, image3, describe: fields.remake },
@@ -127,7 +127,7 @@ export default async function ordersRoutes(app: FastifyInstance) {
     const order = access.ownOrder(caller, fields.orderId)
     if (order.technicianId !== caller.id) throw noRecord()
     if (order.workStatus !== WorkStatus.submitted && order.workStatus !== WorkStatus.reviewed) {
-      throw new Refusal(400, orderMessages.notSubmitted)
+      throw new Refusal(Code.refused, orderMessages.notSubmitted)
     }
     const { image1, image2, image3, describe } = order
     return ok({ image1, image2, image3, describe })

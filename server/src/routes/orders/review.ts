@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
-import { isAdministrator } from '@orvanta/contract'
+import { Code, isAdministrator } from '@orvanta/contract'
 import { noRecord, ok, Refusal } from '../../lib/envelope.ts'
 import { messages } from '../../lib/messages.ts'
 import { workflowSteps } from '../../lib/workflow.ts'
@@ -26,7 +26,7 @@ export default async function reviewRoute(app: FastifyInstance) {
     onRequest: (request, _reply, done) => {
       try {
         app.authenticate(request)
-        if (!isAdministrator(request.caller!.level)) throw new Refusal(403, messages.forbidden)
+        if (!isAdministrator(request.caller!.level)) throw new Refusal(Code.forbidden, messages.forbidden)
         done()
       } catch (error) {
         done(error as Error)
@@ -37,7 +37,7 @@ export default async function reviewRoute(app: FastifyInstance) {
     screenText(examineState)
     const outcome = app.repos.orders.review(request.body.orderId, examineState, workflowSteps.reviewed(examineState), app.clock.now())
     if (outcome.kind === 'unknown') throw noRecord()
-    if (outcome.kind !== 'changed') throw new Refusal(400, reviewMessages.notSubmitted)
+    if (outcome.kind !== 'changed') throw new Refusal(Code.refused, reviewMessages.notSubmitted)
     return ok(null, reviewMessages.reviewed)
   })
 }

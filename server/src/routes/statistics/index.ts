@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { Code } from '@orvanta/contract'
 import type { Caller } from '../../domain.ts'
 import { Level } from '../../domain.ts'
 import { defineCall } from '../define.ts'
@@ -58,7 +59,7 @@ export default async function statisticsRoutes(app: FastifyInstance) {
     const sender = repos.users.record(id)?.nickname ?? caller.userName
     const text = noticeText(sender, alarm.devId, alarm.type, alarm.value, alarm.ts)
     const outcome = repos.department.notify(alarm.id, id, device.userId, clock.now(), text)
-    if (outcome.kind === 'repeat') throw new Refusal(400, statisticsMessages.repeat)
+    if (outcome.kind === 'repeat') throw new Refusal(Code.refused, statisticsMessages.repeat)
     return ok(null, statisticsMessages.sent)
   })
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
+import { Code } from '@orvanta/contract'
 import { Refusal } from '../../lib/envelope.ts'
 import { messages } from '../../lib/messages.ts'
 import { MAX_ZOOM, drawTile, type Place } from '../../tiles/draw.ts'
@@ -20,7 +21,7 @@ export default async function tilesRoutes(app: FastifyInstance) {
 
   app.get<{ Params: Static<typeof TileParams> }>(TILES_PATH, { schema: { params: TileParams } }, async (request, reply) => {
     const [z, x, y] = [request.params.z, request.params.x, request.params.y].map(Number)
-    if (z > MAX_ZOOM || x >= 2 ** z || y >= 2 ** z) throw new Refusal(404, messages.noRoute, 404)
+    if (z > MAX_ZOOM || x >= 2 ** z || y >= 2 ** z) throw new Refusal(Code.notFound, messages.noRoute, 404)
     const key = `${z}/${x}/${y}`
     let png = kept.get(key)
     if (!png) {
