@@ -13,6 +13,7 @@ import seed from './plugins/seed.ts'
 import auth from './plugins/auth.ts'
 import limits from './plugins/limits.ts'
 import housekeeping from './plugins/housekeeping.ts'
+import idempotency from './plugins/idempotency.ts'
 import errors, { answerClientError, answerUnknownExpectation } from './plugins/errors.ts'
 import web from './plugins/web.ts'
 import docs from './plugins/docs.ts'
@@ -87,6 +88,7 @@ export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } 
   app.register(auth)
   app.register(limits)
   app.register(housekeeping)
+  app.register(idempotency)
   app.register(errors)
   app.register(security)
   app.register(web)
