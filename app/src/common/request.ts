@@ -97,7 +97,7 @@ export class Request {
   /** Always to the production server: test mode does not apply to uploads. */
   uploadFile(options: UploadFileOptions): Promise<UploadAnswer> {
     let header: Record<string, string> | undefined
-    if (this.interceptor.request) header = this.interceptor.request({ url: options.url, idempotencyKey: options.idempotencyKey }).header
+    if (this.interceptor.request) header = this.interceptor.request(options).header
     return this.io.upload({ url: this.baseUrl + options.url, filePath: options.filePath, name: 'file', formData: options.formData, header })
   }
 
