@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import type { Browser } from 'playwright-core'
-import { dialog, login, signedIn, tab, takePicture, visible } from '../../e2e/src/flows.ts'
-import { throttledPage } from './page.ts'
+import { dialog, tab, takePicture, visible } from '../../e2e/src/flows.ts'
+import { loggedIn, throttledPage } from './page.ts'
 
 /** The size of each photo queued: a phone's photo already made smaller by the app. */
 export const PHOTO_BYTES = 2 * 1024 * 1024
@@ -38,10 +38,7 @@ export async function bigPhotos(): Promise<string[]> {
 export async function queueRun(browser: Browser, url: string, account: { userName: string; password: string }, photos: string[]): Promise<number | null> {
   const page = await throttledPage(browser)
   try {
-    await page.goto(url)
-    await page.getByPlaceholder('请输入账号').waitFor({ timeout: 60_000 })
-    await login(page, account)
-    await signedIn(page)
+    await loggedIn(page, url, account)
     // The order the technician holds, or the first one offered.
     await page.locator('.home-tec .striped-row:not(.striped-head)').first().waitFor({ timeout: 60_000 })
     const receive = visible(page, '.home-tec button.receive')
