@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from '../src/browser.ts'
-import { PHOTOS, apiCall, dialog, loggedInPhone, login, openApp, phone, settled, shot, signedIn, tab, takePicture, toastShown, visible } from '../src/flows.ts'
+import { PHOTOS, apiCall, dialog, login, openApp, phone, settled, shot, signedIn, tab, takePicture, toastShown, visible } from '../src/flows.ts'
 
 // The technician's work on a phone whose network comes and goes: a submission made offline
 // outlives a reload and goes out, once, when the network is back; another technician signing in
@@ -13,7 +13,6 @@ import { PHOTOS, apiCall, dialog, loggedInPhone, login, openApp, phone, settled,
 const url = inject('appUrl')
 const accounts = inject('productionAccounts')
 const [otherTechnician, technician] = accounts.filter((a) => a.level === 5)
-const user = accounts.find((a) => a.level === 4)!
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
 const ACCOUNT = '配电箱内漏电保护器老化，已更换新的保护器并试跳正常，线路绝缘复测合格。'
 let browser: Browser
@@ -32,15 +31,6 @@ const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex')
 const noToast = (page: Page) => expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 8000 }).toBe(0)
 const outboxCall = /\/api\/tbOrder\/(signIn|uploadImge|updateOrderImg)/
 
-/** The user hands an untreated alarm over, which opens the newest order of all. */
-async function openOrder(): Promise<void> {
-  const { page, context } = await loggedInPhone(browser, url, user)
-  const userId = await page.evaluate(() => Number(localStorage.getItem('userId')))
-  const alarms = (await apiCall(page, 'GET', `/api/tbOrder/alarmList?userId=${userId}`)).data as { alarmId: number }[]
-  expect((await apiCall(page, 'POST', '/api/tbOrder/userOrderStatistical', { alarmId: alarms[0].alarmId, userId })).message).toBe('已通知技术人员')
-  await context.close()
-}
-
 /** Logs in and waits for the app to be kept for use offline, then starts it again under the worker, logged in again. */
 async function installed(page: Page): Promise<void> {
   await openApp(page, url)
@@ -55,8 +45,8 @@ async function installed(page: Page): Promise<void> {
 
 describe('the technician\'s outbox', () => {
   it('a submission made offline outlives a reload and a new login, and reaches the server once, with its photos, when the network is back', async () => {
-    await openOrder()
-    // One phone for both technicians, its position refused.
+    // One phone for both technicians, its position refused. The technician receives the newest
+    // one first offered (the seed has open orders, so no alarm of a user is used up for it).
     const { context, page } = await phone(browser, { userAgent: ANDROID })
     const sent: string[] = []
     page.on('request', (r) => void (outboxCall.test(r.url()) && sent.push(new URL(r.url()).pathname)))
