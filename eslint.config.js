@@ -22,10 +22,10 @@ export default tseslint.config(
   },
   {
     // Screens speak to the browser only through platform/.
-    files: ['app/src/pages/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}', 'app/src/common/**/*.ts'],
+    files: ['app/src/pages/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}', 'app/src/common/**/*.ts', 'app/src/outbox/**/*.ts'],
     rules: {
-      'no-restricted-globals': ['error', 'localStorage', 'fetch', 'XMLHttpRequest'],
-      'no-restricted-imports': ['error', { patterns: ['chart.js', 'chart.js/*', 'leaflet', 'leaflet/*'] }],
+      'no-restricted-globals': ['error', 'localStorage', 'fetch', 'XMLHttpRequest', 'indexedDB', 'navigator'],
+      'no-restricted-imports': ['error', { patterns: ['chart.js', 'chart.js/*', 'leaflet', 'leaflet/*', 'idb-keyval'] }],
       // Every storage key is named once, with what it holds.
       'no-restricted-syntax': [
         'error',

@@ -3,12 +3,16 @@ import { flushPromises } from '@vue/test-utils'
 import handle_tec from '../src/pages/tabbar3/handle_tec.vue'
 import { outOfOrder, submitRefusal, uploadedUrl, type Photos } from '../src/pages/tabbar3/handle_tec.ts'
 import { useSession } from '../src/common/store.ts'
+import { queued } from '../src/outbox/outbox.ts'
 import { fakeApi, ok } from './fakes.ts'
 import { mountPage } from './mount.ts'
 import { feedbackFake, resetFeedback, toastTexts } from './feedback-fake.ts'
 import { sessionStore } from './session.ts'
+import { kept, network, networkBack, resetOutboxFakes } from './outbox-fakes.ts'
 
 vi.mock('../src/platform/feedback.ts', async () => (await import('./feedback-fake.ts')).feedbackFake)
+vi.mock('../src/platform/blobs.ts', async () => (await import('./outbox-fakes.ts')).blobsFake)
+vi.mock('../src/platform/network.ts', async () => (await import('./outbox-fakes.ts')).networkFake)
 
 // The camera gives the photos the test names, one per opening; the preview is recorded.
 const media = vi.hoisted(() => ({ shots: [] as (string | null)[], takePhoto: vi.fn(), releasePicture: vi.fn(), previewImages: vi.fn() }))
@@ -17,6 +21,8 @@ vi.mock('../src/platform/media.ts', async (original) => ({
   takePhoto: media.takePhoto,
   releasePicture: media.releasePicture,
   previewImages: media.previewImages,
+  pictureBytes: (await import('./outbox-fakes.ts')).photoBytes,
+  showPicture: (await import('./outbox-fakes.ts')).shownAgain,
 }))
 
 const HELD = { orderId: 31, workStatus: '已接单', projectName: '滨江花园', roomName: '1号配电房', time: '2026-01-05 10:00', alarmType: '漏电流超限', devId: 'ORV-2401-0001' }
@@ -25,6 +31,7 @@ const uploaded = (url: string) => ({ statusCode: 200, header: {}, data: JSON.str
 const failed = () => Promise.reject({ statusCode: 500 })
 
 type Answers = Parameters<typeof fakeApi>[0]
+type FakeApi = ReturnType<typeof fakeApi>
 
 async function screen(answers: Answers = {}, order: object = HELD) {
   const api = fakeApi({ SignIn: ok(null, 200, '签到成功'), UpdateOrderImg: ok(null, 200, '提交成功'), ...answers })
@@ -42,6 +49,7 @@ async function screen(answers: Answers = {}, order: object = HELD) {
 
 type Wrapper = Awaited<ReturnType<typeof screen>>['wrapper']
 const slotOf = (w: Wrapper, field: string) => w.find(`.slot.${field}`)
+const queueLine = (w: Wrapper) => (w.find('.queue').exists() ? w.find('.queue').text().replace(/\s+/g, '') : '')
 const photoSrc = (w: Wrapper, field: string) => slotOf(w, field).find('img.photo').attributes('src') ?? null
 
 async function take(w: Wrapper, field: string, photo: string | null = `blob:${field}`) {
@@ -60,8 +68,19 @@ const submit = async (w: Wrapper) => {
   await flushPromises()
 }
 
+const TECHNICIAN = 7
+/** The account signed in on the phone, as the login stored it. */
+const signedInAs = (userId: number) => {
+  localStorage.setItem('userId', String(userId))
+  localStorage.setItem('token', JSON.stringify(`token-of-${userId}`))
+}
+const keyed = { idempotencyKey: expect.stringMatching(/^key\d+\./) }
+
 beforeEach(() => {
   resetFeedback()
+  resetOutboxFakes()
+  for (const key of Object.keys(queued)) delete queued[key]
+  signedInAs(TECHNICIAN)
   media.takePhoto.mockReset()
   media.releasePicture.mockReset()
   media.previewImages.mockReset()
@@ -124,15 +143,16 @@ describe('disposal: the photos', () => {
   })
 
   it.each([
-    ['accepted', ok(null, 200, '签到成功'), ['签到成功,已通知用户']],
-    ['refused', ok(null, 400, '请先接单'), []],
-    ['failed', undefined, []],
-  ])('the sign-in photo signs in at once with the order alone; a sign-in %s keeps the photo', async (_, answer, toasts) => {
+    ['accepted', ok(null, 200, '签到成功'), ['签到成功,已通知用户'], ''],
+    ['refused', ok(null, 400, '请先接单'), ['请先接单'], '签到未成功：请先接单'],
+    ['without an answer', undefined, [], '待发送签到，联网后自动发送'],
+  ])('the sign-in photo signs in at once with the order alone; a sign-in %s keeps the photo', async (_, answer, toasts, line) => {
     const { api, wrapper } = await screen({ SignIn: answer })
-    if (!answer) api.SignIn.mockImplementation(failed)
+    if (!answer) api.SignIn.mockImplementation(() => Promise.reject({ errMsg: 'request:fail ' }))
     await take(wrapper, 'signInImg', 'blob:first')
-    expect(api.SignIn).toHaveBeenCalledExactlyOnceWith({ orderId: 31 })
+    expect(api.SignIn).toHaveBeenCalledExactlyOnceWith({ orderId: 31 }, keyed)
     expect(toastTexts()).toEqual(toasts)
+    expect(queueLine(wrapper)).toBe(line)
     expect(photoSrc(wrapper, 'signInImg')).toBe('blob:first')
   })
 
@@ -192,13 +212,15 @@ describe('disposal: submitting', () => {
       image3: 'http://server/uploads/finishImg.png',
       remake: TWENTY,
       orderId: 31,
-    })
+    }, keyed)
     expect(feedbackFake.busy.show).toHaveBeenCalledWith()
     expect(feedbackFake.busy.hide).toHaveBeenCalledOnce()
     expect(toastTexts().at(-1)).toBe('提交成功')
     expect(session.orderDel).toHaveBeenCalledOnce()
     expect(wrapper.find('.no-order-text').text()).toBe('未接单')
-    expect(media.releasePicture.mock.calls.map(([p]) => p)).toEqual(['blob:signInImg', 'blob:siteImg', 'blob:finishImg'])
+    expect(media.releasePicture.mock.calls.map(([p]) => p).slice(-3)).toEqual(['blob:signInImg', 'blob:siteImg', 'blob:finishImg'])
+    // Nothing of it is kept on the phone any more.
+    expect([...kept.keys()]).toEqual([])
     // The photos and the account were the screen's: the next order starts empty.
     session.orderAdd({ ...HELD, orderId: 32 })
     await flushPromises()
@@ -207,19 +229,19 @@ describe('disposal: submitting', () => {
   })
 
   it.each([
-    ['an upload fails', (api: ReturnType<typeof fakeApi>) => api.UploadImge.mockImplementationOnce(failed), false],
-    ['an upload answers HTML', (api: ReturnType<typeof fakeApi>) => api.UploadImge.mockResolvedValueOnce({ statusCode: 502, header: {}, data: '<html>' }), false],
-    ['an upload has no address', (api: ReturnType<typeof fakeApi>) => api.UploadImge.mockResolvedValueOnce({ statusCode: 200, header: {}, data: '{"code":413,"data":null}' }), false],
-    ['the submission fails', (api: ReturnType<typeof fakeApi>) => api.UpdateOrderImg.mockImplementationOnce(failed), true],
-    ['the submission is refused', (api: ReturnType<typeof fakeApi>) => api.UpdateOrderImg.mockResolvedValueOnce(ok(null, 400, '请先签到')), true],
-  ])('when %s the submission ends with the photos and the account kept, and the next try uploads all three again', async (_, arrange, sent) => {
+    ['an upload fails', (api: FakeApi) => api.UploadImge.mockImplementationOnce(() => Promise.reject({ errMsg: 'request:fail ' })), false, []],
+    ['an upload answers HTML', (api: FakeApi) => api.UploadImge.mockResolvedValueOnce({ statusCode: 502, header: {}, data: '<html>' }), false, []],
+    ['an upload has no address', (api: FakeApi) => api.UploadImge.mockResolvedValueOnce({ statusCode: 200, header: {}, data: '{"code":413,"data":null}' }), false, ['图片上传失败，请重试']],
+    ['the submission fails', (api: FakeApi) => api.UpdateOrderImg.mockImplementationOnce(failed), true, ['提交失败，请重试']],
+    ['the submission is refused', (api: FakeApi) => api.UpdateOrderImg.mockResolvedValueOnce(ok(null, 400, '请先签到')), true, ['请先签到']],
+  ])('when %s the submission ends with the photos and the account kept, and the next try uploads all three again', async (_, arrange, sent, toasts) => {
     const { api, wrapper, session } = await screen()
     await fillAll(wrapper)
     arrange(api)
     await submit(wrapper)
     expect(api.UpdateOrderImg).toHaveBeenCalledTimes(sent ? 1 : 0)
     expect(feedbackFake.busy.hide).toHaveBeenCalledOnce()
-    expect(toastTexts()).not.toContain('提交成功')
+    expect(toastTexts().slice(1)).toEqual(toasts)
     expect(wrapper.findAll('img.photo')).toHaveLength(3)
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe(TWENTY)
     expect(session.orderDel).not.toHaveBeenCalled()
@@ -240,5 +262,128 @@ describe('disposal: submitting', () => {
     answer(ok(null, 200, '提交成功'))
     await flushPromises()
     expect(toastTexts().filter((t) => t === '提交成功')).toHaveLength(1)
+  })
+})
+
+describe('disposal: every refusal says why', () => {
+  const envelope = (code: number, message: string, data: unknown = null) => JSON.stringify({ code, message, data })
+  const answer = (value: unknown) => () => Promise.resolve(value)
+  it.each([
+    ['SignIn', 'a refusal', answer(ok(null, 400, '请先接单')), '请先接单', '签到未成功：请先接单'],
+    ['SignIn', 'a refusal without a message', answer(ok(null, 400, '')), '签到失败，请重试', '签到未成功：签到失败，请重试'],
+    ['UpdateOrderImg', 'a refusal', answer(ok(null, 400, '请先签到')), '请先签到', '提交未成功：请先签到'],
+    ['UpdateOrderImg', 'a server fault', () => Promise.reject({ statusCode: 500, header: {}, data: { code: 500, message: '服务器内部错误', data: null } }),
+      '服务器内部错误', '提交未成功：服务器内部错误'],
+    ['UploadImge', 'a refusal', answer({ statusCode: 200, header: {}, data: envelope(413, '图片不能超过5MB') }), '图片不能超过5MB', '提交未成功：图片不能超过5MB'],
+    ['UploadImge', 'an answer without an address', answer({ statusCode: 200, header: {}, data: envelope(200, '上传成功', { url: '' }) }),
+      '图片上传失败，请重试', '提交未成功：图片上传失败，请重试'],
+    ['UploadImge', 'a page that is no answer', answer({ statusCode: 404, header: {}, data: '<html>Not Found</html>' }), '图片上传失败，请重试', '提交未成功：图片上传失败，请重试'],
+  ] as const)('%s answered with %s: the toast says so, the screen keeps saying it, and the photos and text stay', async (call, _, answered, toast, line) => {
+    const { api, wrapper, session } = await screen()
+    api[call].mockImplementationOnce(answered)
+    if (call === 'SignIn') await take(wrapper, 'signInImg')
+    else {
+      await fillAll(wrapper)
+      await submit(wrapper)
+    }
+    expect(toastTexts()).toContain(toast)
+    expect(toastTexts()).not.toContain('提交成功')
+    expect(queueLine(wrapper)).toBe(line)
+    expect(wrapper.findAll('img.photo')).toHaveLength(call === 'SignIn' ? 1 : 3)
+    expect(session.orderDel).not.toHaveBeenCalled()
+  })
+})
+
+describe('disposal: the outbox', () => {
+  async function offlineSubmission() {
+    network.online = false
+    const m = await screen()
+    await fillAll(m.wrapper)
+    await submit(m.wrapper)
+    return m
+  }
+
+  it('without a network "提交" queues at once and says what waits; the network back sends it, once, in order', async () => {
+    const { api, wrapper, session } = await offlineSubmission()
+    expect(queueLine(wrapper)).toBe('待发送签到、3张照片和情况概述，联网后自动发送')
+    expect(api.SignIn).not.toHaveBeenCalled()
+    expect(api.UploadImge).not.toHaveBeenCalled()
+    expect(feedbackFake.busy.show).not.toHaveBeenCalled()
+    const order: string[] = []
+    for (const name of ['SignIn', 'UploadImge', 'UpdateOrderImg'] as const) api[name].mockImplementation(async (...args: unknown[]) => {
+      order.push(name)
+      return name === 'UploadImge' ? uploaded(`http://server/uploads/${String(args[0]).slice(5)}.png`) : ok(null, 200, '')
+    })
+    networkBack()
+    await flushPromises()
+    expect(order).toEqual(['SignIn', 'UploadImge', 'UploadImge', 'UploadImge', 'UpdateOrderImg'])
+    expect(toastTexts()).toEqual(['签到成功,已通知用户', '提交成功'])
+    expect(session.orderDel).toHaveBeenCalledOnce()
+    expect(wrapper.find('.no-order-text').text()).toBe('未接单')
+    expect([...kept.keys()]).toEqual([])
+    networkBack()
+    await flushPromises()
+    expect(api.UpdateOrderImg).toHaveBeenCalledOnce()
+  })
+
+  it('what is kept comes back on a new screen (a reload, a new login) of the same account, and is not another account\'s', async () => {
+    const first = await offlineSubmission()
+    first.wrapper.unmount()
+    for (const key of Object.keys(queued)) delete queued[key]
+
+    const again = await screen()
+    expect(again.wrapper.findAll('img.photo').map((i) => i.attributes('src'))).toEqual(['blob:signInImg', 'blob:siteImg', 'blob:finishImg'])
+    expect((again.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe(TWENTY)
+    expect(queueLine(again.wrapper)).toBe('待发送签到、3张照片和情况概述，联网后自动发送')
+    again.wrapper.unmount()
+
+    signedInAs(8)
+    const other = await screen()
+    expect(other.wrapper.findAll('img.photo')).toHaveLength(0)
+    expect(queueLine(other.wrapper)).toBe('')
+    networkBack()
+    await flushPromises()
+    expect(other.api.SignIn).not.toHaveBeenCalled()
+    expect(other.api.UploadImge).not.toHaveBeenCalled()
+    expect(other.api.UpdateOrderImg).not.toHaveBeenCalled()
+  })
+
+  it('a replay after an answer that never came sends the same submission, with its key, and no photo twice', async () => {
+    const { api, wrapper, session } = await offlineSubmission()
+    api.UpdateOrderImg.mockImplementationOnce(() => Promise.reject({ errMsg: 'request:fail timeout' }))
+    networkBack()
+    await flushPromises()
+    expect(queueLine(wrapper)).toBe('待发送3张照片和情况概述，联网后自动发送')
+    networkBack()
+    await flushPromises()
+    const keys = api.UpdateOrderImg.mock.calls.map(([, options]) => (options as { idempotencyKey: string }).idempotencyKey)
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
+    expect(api.UploadImge).toHaveBeenCalledTimes(3)
+    expect(session.orderDel).toHaveBeenCalledOnce()
+  })
+
+  it('a queued submission the server refuses says why and stays for the technician, not sent again by itself', async () => {
+    const { api, wrapper } = await offlineSubmission()
+    api.UpdateOrderImg.mockResolvedValueOnce(ok(null, 400, '该工单已被其他技术员接单'))
+    networkBack()
+    await flushPromises()
+    expect(toastTexts()).toContain('该工单已被其他技术员接单')
+    expect(queueLine(wrapper)).toBe('提交未成功：该工单已被其他技术员接单')
+    expect(wrapper.findAll('img.photo')).toHaveLength(3)
+    networkBack()
+    await flushPromises()
+    expect(api.UpdateOrderImg).toHaveBeenCalledOnce()
+  })
+
+  it('a change after "提交" withdraws what was queued: the next tap is a new try with a new key', async () => {
+    const { api, wrapper } = await offlineSubmission()
+    await wrapper.find('textarea').setValue(`${TWENTY}。`)
+    await new Promise((r) => setTimeout(r, 450))
+    await flushPromises()
+    expect(queueLine(wrapper)).toBe('待发送签到，联网后自动发送')
+    networkBack()
+    await flushPromises()
+    expect(api.UpdateOrderImg).not.toHaveBeenCalled()
   })
 })

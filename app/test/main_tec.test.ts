@@ -10,8 +10,12 @@ import { fakeApi, ok } from './fakes.ts'
 import { mountPage, screenLoaded } from './mount.ts'
 import { answerDialogs, feedbackFake, resetFeedback, toastTexts } from './feedback-fake.ts'
 import { sessionStore } from './session.ts'
+import * as outbox from '../src/outbox/outbox.ts'
+import { kept, network, resetOutboxFakes } from './outbox-fakes.ts'
 
 vi.mock('../src/platform/feedback.ts', async () => (await import('./feedback-fake.ts')).feedbackFake)
+vi.mock('../src/platform/blobs.ts', async () => (await import('./outbox-fakes.ts')).blobsFake)
+vi.mock('../src/platform/network.ts', async () => (await import('./outbox-fakes.ts')).networkFake)
 
 const row = (orderId: number, workStatus = '待抢单'): OrderRow => ({
   orderId,
@@ -50,6 +54,7 @@ beforeEach(() => {
   localStorage.clear()
   storage.set('userId', 9)
   resetFeedback()
+  resetOutboxFakes()
 })
 
 afterEach(() => {
@@ -244,5 +249,30 @@ describe('technician home: in the first tab', () => {
     answer(page([row(1)]))
     await flushPromises()
     expect(m.entry.refreshing).toBe(false)
+  })
+})
+
+describe('technician home: what the phone kept', () => {
+  const keptOrders = () => [...new Set([...kept.keys()].map((k) => k.split('/').slice(0, 2).join('/')))].sort()
+
+  it.each([
+    ['holds order 1', [row(1, '已签到'), row(2)], ['8/3', '9/1']],
+    ['holds none', [row(1), row(2)], ['8/3']],
+  ])('an answer that the technician %s lets go of what was kept of their other orders, and of no other account\'s', async (_, rows, left) => {
+    for (const [userId, orderId] of [[9, 1], [9, 2], [8, 3]]) await outbox.keepRemake(userId, orderId, '现场检查完毕')
+    await screen({ Orders: page(rows) })
+    await flushPromises()
+    expect(keptOrders()).toEqual(left)
+  })
+
+  it('setting up after a login sends what waited for this technician', async () => {
+    network.online = false
+    await outbox.keepRemake(9, 1, '现场检查完毕')
+    await outbox.signIn(fakeApi(), 9, 1)
+    network.online = true
+    const { api } = await screen({ Orders: page([row(1, '已接单')]), SignIn: ok(null, 200, '签到成功') })
+    await flushPromises()
+    expect(api.SignIn).toHaveBeenCalledExactlyOnceWith({ orderId: 1 }, { idempotencyKey: expect.stringMatching(/\.signIn$/) })
+    expect(toastTexts()).toContain('签到成功,已通知用户')
   })
 })

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mapSettings, wgs84ToGcj02 } from '../src/platform/index.ts'
+import { mapSettings, mapsLinkFor, wgs84ToGcj02 } from '../src/platform/index.ts'
 import { drawMap } from '../src/platform/map/leaflet.ts'
 import type { LatLng } from '../src/platform/map/types.ts'
+
+const APPLE = 'https://maps.apple.com/?ll={lat},{lng}&q={label}'
 
 describe('the GCJ-02 conversion', () => {
   // Published pairs of the conversion (WGS 84 in, GCJ-02 out).
@@ -23,18 +25,31 @@ describe('the GCJ-02 conversion', () => {
 
 describe('the map settings', () => {
   it.each([
-    [{}, { tiles: 'http://localhost:8081/tiles/{z}/{x}/{y}.png', gcj02: false, attribution: '' }],
-    [{ VITE_BASE_URL: 'https://monitor.example.cn:8081' }, { tiles: 'https://monitor.example.cn:8081/tiles/{z}/{x}/{y}.png', gcj02: false, attribution: '' }],
-    [{ VITE_MAP_TILES: 'https://tile.example.org/{z}/{x}/{y}.png', VITE_MAP_GCJ02: 'true', VITE_MAP_ATTRIBUTION: '© 地图' },
-      { tiles: 'https://tile.example.org/{z}/{x}/{y}.png', gcj02: true, attribution: '© 地图' }],
-    [{ VITE_MAP_GCJ02: '0' }, { tiles: 'http://localhost:8081/tiles/{z}/{x}/{y}.png', gcj02: false, attribution: '' }],
+    [{}, { tiles: 'http://localhost:8081/tiles/{z}/{x}/{y}.png', gcj02: false, attribution: '', link: APPLE }],
+    [{ VITE_BASE_URL: 'https://monitor.example.cn:8081' }, { tiles: 'https://monitor.example.cn:8081/tiles/{z}/{x}/{y}.png', gcj02: false, attribution: '', link: APPLE }],
+    [{ VITE_MAP_TILES: 'https://tile.example.org/{z}/{x}/{y}.png', VITE_MAP_GCJ02: 'true', VITE_MAP_ATTRIBUTION: '© 地图', VITE_MAP_LINK: 'https://maps.example.cn/?q={lat},{lng}' },
+      { tiles: 'https://tile.example.org/{z}/{x}/{y}.png', gcj02: true, attribution: '© 地图', link: 'https://maps.example.cn/?q={lat},{lng}' }],
+    [{ VITE_MAP_GCJ02: '0' }, { tiles: 'http://localhost:8081/tiles/{z}/{x}/{y}.png', gcj02: false, attribution: '', link: APPLE }],
   ])('%o gives %o', (env, settings) => {
     expect(mapSettings(env)).toEqual(settings)
   })
 })
 
+describe('the link to the phone\'s maps app', () => {
+  const site = { lat: 30.2905, lng: 120.1125 }
+  const converted = wgs84ToGcj02(site)
+  it.each([
+    ['Android', { android: true, gcj02: false, template: APPLE }, 'geo:30.290500,120.112500?q=30.290500,120.112500(%E6%BB%A8%E6%B1%9F%20%26%20%E8%8A%B1%E5%9B%AD)'],
+    ['another phone', { android: false, gcj02: false, template: APPLE }, 'https://maps.apple.com/?ll=30.290500,120.112500&q=%E6%BB%A8%E6%B1%9F%20%26%20%E8%8A%B1%E5%9B%AD'],
+    ['Android, GCJ-02 maps', { android: true, gcj02: true, template: APPLE },
+      `geo:${converted.lat.toFixed(6)},${converted.lng.toFixed(6)}?q=${converted.lat.toFixed(6)},${converted.lng.toFixed(6)}(%E6%BB%A8%E6%B1%9F%20%26%20%E8%8A%B1%E5%9B%AD)`],
+  ])('on %s', (_, settings, href) => {
+    expect(mapsLinkFor(site, '滨江 & 花园', settings)).toBe(href)
+  })
+})
+
 describe('the map view', () => {
-  const settings = { tiles: 'http://tiles.test/{z}/{x}/{y}.png', gcj02: false, attribution: '' }
+  const settings = { tiles: 'http://tiles.test/{z}/{x}/{y}.png', gcj02: false, attribution: '', link: APPLE }
   const centre = { lat: 39.909, lng: 116.39742 }
   const device = { lat: 30.2905, lng: 120.1125, icon: '/static/tec/map.png', callout: '杭州市西湖区<b>文一西路</b>88号' }
   const open: { destroy(): void }[] = []
@@ -104,6 +119,15 @@ describe('the map view', () => {
     handle.setMarker({ ...device, ...place })
     handle.setCenter({ lat: 30.28, lng: 120.12 })
     expect(tileZoom(element)).toBe(zoom)
+  })
+
+  it('at a closer zoom when told, still zooming out as far as the marker needs', () => {
+    const { element, handle } = mapIn({ center: centre }, undefined, phoneBox)
+    handle.setMarker(device)
+    handle.setCenter(device, 16)
+    expect(tileZoom(element)).toBe(16)
+    handle.setCenter({ lat: 30.2905, lng: 120.0725 })
+    expect(tileZoom(element)).toBe(12)
   })
 
   it('leaves its element empty when destroyed', () => {

@@ -99,6 +99,8 @@ describe('the notification list', () => {
     ['sent', ok(null, 200, '发送成功'), [{ text: '发送成功', icon: 'success', duration: 1500, blockTaps: true }]],
     ['refused as a repeat', ok(null, 400, '该告警一分钟内已通知过，请稍后再试'), [{ text: '该告警一分钟内已通知过，请稍后再试' }]],
     ['refused as unknown', ok(null, 404, '记录不存在'), [{ text: '记录不存在' }]],
+    // The card of an ignored alarm keeps its button; the server says why it sends nothing.
+    ['refused as handled', ok(null, 400, '该报警已处理'), [{ text: '该报警已处理' }]],
     ['refused without a message', ok(null, 500, ''), [{ text: '发送失败' }]],
     ['failed (the request layer speaks)', failed, []],
   ])('confirmed and %s', async (_, send, toasts) => {

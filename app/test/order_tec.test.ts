@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { UserOrderRow } from '@orvanta/contract'
 import order_tec from '../src/pages/tabbar2/order_tec.vue'
-import { lineSettings, markerOf } from '../src/pages/tabbar2/order_tec.ts'
+import { lineSettings, mapFrame, markerOf, telHref } from '../src/pages/tabbar2/order_tec.ts'
 import TabHost from '../src/components/tab-host/TabHost.vue'
 import { px, storage, type ChartSettings, type LatLng, type MapMarker, type MapOptions } from '../src/platform/index.ts'
 import { toChartConfig, type CategoryConfig } from '../src/platform/charts/adapter.ts'
@@ -17,7 +17,7 @@ vi.mock('../src/platform/feedback.ts', async () => (await import('./feedback-fak
 // Drawings and maps are recorded instead of painted; the position is the test's to give.
 const fake = vi.hoisted(() => ({
   drawn: [] as { canvas: HTMLCanvasElement; settings: ChartSettings; showTooltip: ReturnType<typeof vi.fn>; scrollStart: ReturnType<typeof vi.fn>; scrollEnd: ReturnType<typeof vi.fn> }[],
-  maps: [] as { options: MapOptions; center: LatLng[]; markers: (MapMarker | null)[]; own: (LatLng | null)[]; destroyed: boolean }[],
+  maps: [] as { options: MapOptions; center: LatLng[]; zooms: (number | undefined)[]; markers: (MapMarker | null)[]; own: (LatLng | null)[]; destroyed: boolean }[],
   position: vi.fn(async (): Promise<LatLng | null> => null),
 }))
 vi.mock('../src/platform/charts/draw.ts', () => ({
@@ -30,10 +30,13 @@ vi.mock('../src/platform/charts/draw.ts', () => ({
 }))
 vi.mock('../src/platform/map/leaflet.ts', () => ({
   drawMap: (_el: HTMLElement, options: MapOptions) => {
-    const map = { options, center: [] as LatLng[], markers: [] as (MapMarker | null)[], own: [] as (LatLng | null)[], destroyed: false }
+    const map = { options, center: [] as LatLng[], zooms: [] as (number | undefined)[], markers: [] as (MapMarker | null)[], own: [] as (LatLng | null)[], destroyed: false }
     fake.maps.push(map)
     return {
-      setCenter: (c: LatLng) => map.center.push(c),
+      setCenter: (c: LatLng, zoom?: number) => {
+        map.center.push(c)
+        map.zooms.push(zoom)
+      },
       setMarker: (m: MapMarker | null) => map.markers.push(m),
       setOwnPosition: (p: LatLng | null) => map.own.push(p),
       destroy: () => (map.destroyed = true),
@@ -93,14 +96,44 @@ afterEach(() => {
 })
 
 describe('work orders: the rules', () => {
-  it('the chart runs from 10 to 180 whatever the readings, its labels hidden, the readings\' unit naming the line', () => {
-    const config = toChartConfig({ ...lineSettings({ ...readings, series: [{ name: 'a', value: 3 }, { name: 'b', value: 400 }] }), width: 375, height: 250 }) as CategoryConfig
+  it.each([
+    ['readings that fit', [68.2, 72.5], [10, 180, 34]],
+    // A leakage current of a few mA: from 0, so the line does not lie on the axis.
+    ['readings under 10', [3.2, 31.8], [0, 180, 36]],
+    ['a voltage over 180', [221.4, 228], [10, 230, 44]],
+    ['both', [3, 400], [0, 400, 80]],
+  ])('the chart runs from 10 to 180, widened only as far as %s need', (_, values, axis) => {
+    const series = values.map((value, i) => ({ name: String(i), value }))
+    const config = toChartConfig({ ...lineSettings({ ...readings, series }), width: 375, height: 250 }) as CategoryConfig
     const y = config.options!.scales!.y as { min: number; max: number; ticks: { stepSize: number; callback: (v: number) => string } }
-    expect([y.min, y.max, y.ticks.stepSize]).toEqual([10, 180, 34])
+    expect([y.min, y.max, y.ticks.stepSize]).toEqual(axis)
     expect(y.ticks.callback(44.6)).toBe('45')
+  })
+
+  it('the chart\'s labels are hidden and the readings\' unit names the line', () => {
+    const config = toChartConfig({ ...lineSettings(readings), width: 375, height: 250 }) as CategoryConfig
     expect((config.options!.scales!.x as { ticks: { display: boolean } }).ticks.display).toBe(false)
     expect(config.data.datasets.map((d) => [d.label, d.borderColor])).toEqual([['导线温度(℃)', '#FACC14']])
     expect(config.options!.plugins!.legend).toBe(false)
+  })
+
+  it.each([
+    [{ lat: 30.3, lng: 120.12 }, place, { center: { lat: 30.3, lng: 120.12 } }],
+    [null, place, { center: { lat: 30.2905, lng: 120.1125 }, zoom: 16 }],
+    [null, null, { center: { lat: 39.909, lng: 116.39742 } }],
+  ])('with the phone at %j and the site at %j the map stands %j', (own, site, frame) => {
+    expect(mapFrame(own, site)).toEqual(frame)
+  })
+
+  it.each([
+    ['13700001111', 'tel:13700001111'],
+    ['+86 137-0000-1111', 'tel:+8613700001111'],
+    // Text from the server never becomes another kind of link.
+    ['javascript:alert(1)', 'tel:1'],
+    ['', null],
+    [null, null],
+  ])('the telephone %j dials %j', (phone, href) => {
+    expect(telHref(phone)).toBe(href)
   })
 
   it.each([
@@ -159,11 +192,23 @@ describe('work orders: with a current order', () => {
     expect(map.own.at(-1)).toEqual({ lat: 30.3, lng: 120.12 })
   })
 
-  it('without a position the map stays at its starting centre and shows no own position', async () => {
+  it('without a position the map stands on the site at street level and shows no own position', async () => {
     await screen()
-    expect(lastMap().center.every((c) => c.lat === 39.909 && c.lng === 116.39742)).toBe(true)
+    expect(lastMap().center.at(-1)).toEqual({ lat: 30.2905, lng: 120.1125 })
+    expect(lastMap().zooms.at(-1)).toBe(16)
     expect(lastMap().own.every((p) => p === null)).toBe(true)
     expect(toastTexts()).toEqual([])
+  })
+
+  it('the contact\'s telephone is a tel: link; "导航" opens the site in the maps app', async () => {
+    const { wrapper } = await screen()
+    const tel = wrapper.find('.phone a.tel')
+    expect(tel.attributes('href')).toBe('tel:13700001111')
+    expect(tel.text()).toBe('13700001111')
+    const navigate = wrapper.find('.map-section a.navigate')
+    expect(navigate.text()).toBe('导航')
+    expect(navigate.attributes('href')).toBe(`https://maps.apple.com/?ll=30.290500,120.112500&q=${encodeURIComponent(place.address)}`)
+    expect(navigate.attributes('target')).toBe('_blank')
   })
 
   it('every showing asks again for the list, the chart, the address and the position, and draws the chart anew', async () => {

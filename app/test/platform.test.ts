@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import postcss from 'postcss'
-import { storage, px, send, upload, FAIL, FAIL_TIMEOUT } from '../src/platform/index.ts'
+import { blobStore, storage, px, randomKey, send, upload, FAIL, FAIL_TIMEOUT } from '../src/platform/index.ts'
 import { registerFile, releaseFile, queryString } from '../src/platform/http.ts'
 import { displayHeight } from '../src/platform/media.ts'
 import { widthUnits } from '../postcss.wu.ts'
@@ -189,5 +189,31 @@ describe('width units', () => {
     widthOf(1000)
     expect(px(750)).toBe(480)
     widthOf(original)
+  })
+})
+
+describe('the store of records that outlive the page', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it.each([
+    ['without IndexedDB', undefined],
+    ['with an IndexedDB that refuses to open', { open: () => { throw new DOMException('refused', 'SecurityError') } }],
+  ])('%s keeps them in memory for the page, pictures included', async (_, indexedDB) => {
+    vi.stubGlobal('indexedDB', indexedDB)
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const store = blobStore('test')
+    const picture = new Blob(['photo'])
+    await store.set('7/1/signInImg', picture)
+    await store.set('7/1', { remake: '现场' })
+    expect(await store.get('7/1/signInImg')).toBe(picture)
+    expect(await store.keys()).toEqual(['7/1', '7/1/signInImg'])
+    await store.remove('7/1')
+    expect(await store.get('7/1')).toBeUndefined()
+  })
+
+  it('makes keys the server takes: 128 random bits as hex, a new one each time', () => {
+    const [a, b] = [randomKey(), randomKey()]
+    expect(a).toMatch(/^[0-9a-f]{32}$/)
+    expect(a).not.toBe(b)
   })
 })

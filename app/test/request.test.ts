@@ -128,4 +128,12 @@ describe('what goes on the wire', () => {
     expect(up).toMatchObject({ statusCode: 500, data: '{"code":500}' })
     expect(io.toast).not.toHaveBeenCalled()
   })
+
+  it('an idempotency key asked for travels in its header beside the token, on calls and uploads alike; fields stay as they are', async () => {
+    const { io, api } = setup(answer(200, { code: 200 }))
+    await api.SignIn({ orderId: 3 }, { idempotencyKey: 'k1.signIn' })
+    await api.UploadImge('blob:x', undefined, { idempotencyKey: 'k1.1.siteImg' })
+    expect(io.send.mock.calls[0][0]).toMatchObject({ data: { orderId: 3 }, header: { Authorization: 'tok-1', 'Idempotency-Key': 'k1.signIn' } })
+    expect(io.upload.mock.calls[0][0]).toMatchObject({ formData: undefined, header: { Authorization: 'tok-1', 'Idempotency-Key': 'k1.1.siteImg' } })
+  })
 })

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { PHONE } from '../../e2e/src/browser.ts'
+import { login, signedIn } from '../../e2e/src/flows.ts'
 
 // Lighthouse's mobile profile: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU slowed 4x.
 export async function throttledPage(browser: Browser, viewport: { width: number; height: number } = PHONE): Promise<Page> {
@@ -26,4 +27,12 @@ export async function untilLoginUsable(page: Page): Promise<number> {
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b)
   return s[Math.floor(s.length / 2)]
+}
+
+/** Opens the app on the throttled page and logs in, until the first tab is there. */
+export async function loggedIn(page: Page, url: string, account: { userName: string; password: string }): Promise<void> {
+  await page.goto(url)
+  await page.getByPlaceholder('请输入账号').waitFor({ timeout: 60_000 })
+  await login(page, account)
+  await signedIn(page)
 }

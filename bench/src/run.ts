@@ -8,6 +8,7 @@ import { median } from './page.ts'
 import { loginRun, type LoginRun } from './login.ts'
 import { chartsAfterLastAnswerMs, DEPARTMENT_HOME_CHARTS, USER_HOME_CHARTS, WHOLE_OVERVIEW } from './home.ts'
 import { tecOrdersFigures } from './tecOrders.ts'
+import { bigPhotos, queueRun } from './outbox.ts'
 import { serverLoad, startTarget, stopTarget } from './load.ts'
 import { departmentFigures } from './department.ts'
 import { clientFiles, filesUnderLoginFlood } from './flood.ts'
@@ -81,6 +82,13 @@ try {
     add('level-5 work orders chart after last answer (ms, throttled)', chart === null ? 'not drawn' : Math.round(chart), '<= 400', chart === null ? false : chart <= 400)
     const mapRight = !tec.mapBeforeTab && tec.mapWithTab
     add('map chunk fetched only with the technician\'s second tab', mapRight ? 'yes' : tec.mapBeforeTab ? 'before it' : 'never', 'yes', mapRight)
+    // Offline, three 2 MB photos: from the tap on "提交" to "待发送" (src/outbox.ts).
+    const photos = await bigPhotos()
+    const queued: (number | null)[] = []
+    for (let i = 0; i < 5; i++) queued.push(await queueRun(browser, stack.url, technician, photos))
+    const queuedMs = queued.includes(null) ? null : median(queued as number[])
+    add('level-5 submission of three 2 MB photos queued offline (ms, throttled, median of 5)', queuedMs === null ? 'not shown' : Math.round(queuedMs), '<= 300',
+      queuedMs === null ? false : queuedMs <= 300)
   }
 } finally {
   await browser.close()

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core'
-import { dialog, login, signedIn, tab } from '../../e2e/src/flows.ts'
-import { throttledPage } from './page.ts'
+import { dialog, tab } from '../../e2e/src/flows.ts'
+import { loggedIn, throttledPage } from './page.ts'
 
 export interface TecOrdersFigures {
   /** Milliseconds from the second tab's last answer to its chart drawn; null when it was not drawn. */
@@ -22,10 +22,7 @@ export async function tecOrdersFigures(browser: Browser, url: string, account: {
   const mapAsked: number[] = []
   page.on('request', (r) => void (r.url().endsWith(mapFile) && mapAsked.push(Date.now())))
   try {
-    await page.goto(url)
-    await page.getByPlaceholder('请输入账号').waitFor({ timeout: 60_000 })
-    await login(page, account)
-    await signedIn(page)
+    await loggedIn(page, url, account)
     await page.locator('.home-tec button.receive').first().click({ timeout: 60_000 })
     await dialog(page).confirm()
     await page.locator('.home-tec .progress').waitFor({ timeout: 60_000 })

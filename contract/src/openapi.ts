@@ -3,6 +3,7 @@ import pkg from '../package.json' with { type: 'json' }
 import { calls, routes, type CallName, type Route } from './calls.ts'
 import { schemas } from './schemas.ts'
 import { EnvelopeCode, envelopeCodes, namedAnswers, nullableOf, routeEnvelope } from './answerSchemas.ts'
+import { IDEMPOTENCY_HEADER, IDEMPOTENCY_KEPT_MS, IDEMPOTENCY_KEY_PATTERN, idempotentCalls } from './extensions.ts'
 
 // The published contract: an OpenAPI 3.1 document written from the call table and its schemas,
 // so it cannot say anything the server does not check. `npm run openapi` writes it to
@@ -86,6 +87,7 @@ function operation(route: Route) {
   } else {
     op.requestBody = { required: true, content: { 'application/json': { schema: plain(fields) } } }
   }
+  Object.assign(op, idempotency(names, op.parameters as unknown[] | undefined))
   op.responses = {
     200: {
       description: 'The envelope. A refusal is answered here too, with its code and message and data null.',
@@ -97,6 +99,22 @@ function operation(route: Route) {
     500: failure('Server fault'),
   }
   return op
+}
+
+/** The stand-in's idempotency extension, on the calls that take it: the header, and what it promises. */
+function idempotency(names: readonly CallName[], parameters: unknown[] = []) {
+  if (!names.some((n) => (idempotentCalls as readonly CallName[]).includes(n))) return {}
+  const header = {
+    name: IDEMPOTENCY_HEADER,
+    in: 'header',
+    required: false,
+    description: 'Extension of the stand-in server: the same key from the same account within a day gets the first answer again, and nothing is done twice',
+    schema: { type: 'string', pattern: IDEMPOTENCY_KEY_PATTERN },
+  }
+  return {
+    parameters: [...parameters, header],
+    'x-idempotency': { header: IDEMPOTENCY_HEADER, scope: 'account and call', keptForSeconds: IDEMPOTENCY_KEPT_MS / 1000 },
+  }
 }
 
 const description = `The calls of the Orvanta phone client to its monitoring server.

@@ -3,9 +3,10 @@ import { describe, expect, it } from 'vitest'
 import { openApiDocument, openApiText } from '../src/openapi.ts'
 import { calls, type CallName } from '../src/calls.ts'
 import { schemas } from '../src/schemas.ts'
+import { idempotentCalls } from '../src/extensions.ts'
 
 const doc = openApiDocument()
-type Operation = { 'x-calls': CallName[]; parameters?: { name: string; required: boolean }[]; requestBody?: unknown; responses: Record<string, unknown>; security?: unknown[] }
+type Operation = { 'x-calls': CallName[]; parameters?: { name: string; in: string; required: boolean }[]; 'x-idempotency'?: unknown; requestBody?: unknown; responses: Record<string, unknown>; security?: unknown[] }
 const operations = Object.entries(doc.paths).flatMap(([path, methods]) =>
   Object.entries(methods).map(([method, op]) => ({ path, method: method.toUpperCase(), op: op as Operation })))
 
@@ -26,7 +27,7 @@ describe('the published contract', () => {
       const name = op['x-calls'][0]
       if (method === 'GET') {
         const fields = schemas[calls[name].fields]
-        expect(op.parameters?.map((p) => [p.name, p.required]) ?? []).toEqual(
+        expect(op.parameters?.filter((p) => p.in === 'query').map((p) => [p.name, p.required]) ?? []).toEqual(
           Object.keys(fields.properties).map((k) => [k, (fields.required ?? []).includes(k)]))
       } else {
         expect(op.requestBody).toBeDefined()
@@ -34,6 +35,12 @@ describe('the published contract', () => {
       expect(op.responses).toHaveProperty('200')
       expect(op.security).toEqual(name === 'Login' ? [] : undefined)
     }
+  })
+
+  it('marks the idempotency extension on the three calls that take it, and only there', () => {
+    const marked = operations.filter(({ op }) => op['x-idempotency'] !== undefined)
+    expect(marked.map(({ op }) => op['x-calls'][0]).sort()).toEqual([...idempotentCalls].sort())
+    for (const { op } of marked) expect(op.parameters).toContainEqual(expect.objectContaining({ name: 'Idempotency-Key', in: 'header', required: false }))
   })
 
   it('refers only to shapes it defines', () => {

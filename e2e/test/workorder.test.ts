@@ -8,8 +8,8 @@ import {
 } from '../src/flows.ts'
 
 // One work order from the alarm a user hands over to the technician's submitted order, across
-// the three roles' phones: the department watching the alarm's state and notifying its user at
-// the end. Each step is a named helper, so the story can go on (a review, say).
+// the three roles' phones: the department watching the alarm's state, notifying its user while it
+// is in processing, and told once it is resolved that it is handled. Each step is a named helper, so the story can go on (a review, say).
 
 const url = inject('appUrl')
 const accounts = inject('productionAccounts')
@@ -288,25 +288,32 @@ async function openNoticeCard(page: Page, alarmId: number): Promise<Locator> {
   return card
 }
 
-/** The department notifies the alarm's user: "发送成功" once the server has recorded the notice for that user. */
-async function departmentNotifies(page: Page, alarmId: number): Promise<void> {
+/**
+ * The department notifies the alarm's user: "发送成功" once the server has recorded the notice for
+ * that user; once the alarm is handled, the server refuses with its reason and records nothing.
+ */
+async function departmentNotifies(page: Page, alarmId: number, outcome: '发送成功' | '该报警已处理'): Promise<void> {
   const before = noticesAbout(db, alarmId).length
   const card = await openNoticeCard(page, alarmId)
   await card.locator('img.notify').click()
   await expect.poll(() => dialog(page).text.innerText()).toBe('您确定通知对方正在报警吗？')
   await dialog(page).confirm()
-  await toastShown(page, '发送成功')
+  await toastShown(page, outcome)
   const notices = noticesAbout(db, alarmId)
-  expect(notices).toHaveLength(before + 1)
-  expect(notices.at(-1)).toMatchObject({ sender: department.userName, recipient: user.userName })
+  if (outcome === '发送成功') {
+    expect(notices).toHaveLength(before + 1)
+    expect(notices.at(-1)).toMatchObject({ sender: department.userName, recipient: user.userName })
+  } else {
+    expect(notices).toHaveLength(before)
+  }
   await dialog(page).box.waitFor({ state: 'hidden' })
   await settled(page)
-  await shot(page, 'workorder-dep-notified')
+  await shot(page, outcome === '发送成功' ? 'workorder-dep-notified' : 'workorder-dep-notice-refused')
   await back(page)
 }
 
 describe('a work order across three roles', () => {
-  it('goes from the user\'s alarm to the technician\'s submitted order, each step shown to the user and the department, which then notifies the user', async () => {
+  it('goes from the user\'s alarm to the technician\'s submitted order, each step shown to the user and the department, which notifies the user while the alarm is open and is told once it is handled', async () => {
     const userPhone = await loggedInPhone(browser, url, user)
     const depPhone = await loggedInPhone(browser, url, department)
     const dep = depPhone.page
@@ -319,6 +326,7 @@ describe('a work order across three roles', () => {
     // Handed over, the alarm is in processing for the department too.
     expect(await handlingGauges(dep)).toMatchObject({ 处理中: before['处理中'] + 1, 已处理: before['已处理'] })
     expect(await noticeCardState(dep, alarmId)).toBe('处理中')
+    await departmentNotifies(dep, alarmId, '发送成功')
 
     // The technician stands near the device, with the position allowed.
     const tech = await phone(browser, { permissions: ['geolocation'], geolocation: { latitude: 30.2915, longitude: 120.1135 } })
@@ -347,7 +355,7 @@ describe('a work order across three roles', () => {
     await stillCanvas(dep, 'canvasAllAlarm')
     await shot(dep, 'workorder-dep-gauges')
     expect(await noticeCardState(dep, alarmId)).toBe('已解决')
-    await departmentNotifies(dep, alarmId)
+    await departmentNotifies(dep, alarmId, '该报警已处理')
 
     await statistics(page, order)
     expect(reports).toEqual([])

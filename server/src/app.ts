@@ -11,6 +11,7 @@ import seed from './plugins/seed.ts'
 import auth from './plugins/auth.ts'
 import limits from './plugins/limits.ts'
 import housekeeping from './plugins/housekeeping.ts'
+import idempotency from './plugins/idempotency.ts'
 import errors, { parserRefusals } from './plugins/errors.ts'
 import body from './plugins/body.ts'
 import web from './plugins/web.ts'
@@ -86,6 +87,7 @@ export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } 
   app.register(auth)
   app.register(limits)
   app.register(housekeeping)
+  app.register(idempotency)
   // Before the errors plugin's Host check, so its refusal carries the headers too.
   app.register(security)
   app.register(errors)

@@ -153,6 +153,13 @@ describe('notifying about an alarm', () => {
     expect(noticesOf(t.app)).toHaveLength(3)
   })
 
+  it.each([[2, '已解决'], [3, '已忽略']])('refuses an alarm in state %i (%s) with a message, and sends nothing', async (state) => {
+    const t = await asDana()
+    const handled = addAlarm(t, 'A-1', 1, state)
+    expect(await t.send(handled)).toEqual({ code: 400, message: '该报警已处理', data: null })
+    expect(noticesOf(t.app)).toEqual([])
+  })
+
   it('refuses an alarm on a device of another industry as unknown, and sends nothing', async () => {
     const t = await asDana()
     const school = addAlarm(t, 'A-3', 1)

@@ -191,7 +191,7 @@ describe('what each step refuses', () => {
 })
 
 describe('what the technician sees of the held order', () => {
-  it('the readings around the alarm, every five minutes, of the quantity the chart holds', async () => {
+  it('the readings around the alarm, every five minutes', async () => {
     const { app } = await testApp(undefined, { seed: { ...fixture, history: { hours: 3, stepMinutes: 5 } } })
     const token = await tokenOf(app, 'tom')
     const data = (await get(app, paths.readings(orders.aliceReceived), token)).body.data as
@@ -201,6 +201,30 @@ describe('what the technician sees of the held order', () => {
     const at = (minutesAgo: number) => formatTime(START - minutesAgo * MINUTE).slice(11, 16)
     expect(data.series.map((p) => p.name)).toEqual([at(75), at(70), at(65), at(60)])
     for (const p of data.series) expect(p.value).toBeGreaterThan(5)
+  })
+
+  it.each([
+    ['漏电流超限', '漏电流(mA)', 'residual_current'],
+    ['电流超限', '电流(A)', 'current_a'],
+    ['电压超限', '电压(V)', 'voltage_a'],
+    ['导线温度超限', '导线温度(℃)', 'temperature_line_a'],
+    ['设备温度超限', '设备温度(℃)', 'temperature_device'],
+    ['功率超限', '功率(kW)', 'power'],
+  ])('an alarm of %s draws its own reading, %s', async (type, unit, column) => {
+    const { app } = await testApp(undefined, { seed: { ...fixture, history: { hours: 3, stepMinutes: 5 } } })
+    app.db.prepare('UPDATE alarms SET type = ? WHERE id = ?').run(type, alarms.aliceReceived)
+    const data = (await get(app, paths.readings(orders.aliceReceived), await tokenOf(app, 'tom'))).body.data as
+      { unit: string; series: { value: number }[] }
+    const recorded = app.db.prepare(`SELECT ${column} FROM readings WHERE dev_id = 'A-2' AND ts > ? AND ts <= ? ORDER BY ts`).pluck()
+      .all(START - 80 * MINUTE, START - 20 * MINUTE)
+    expect(data.unit).toBe(unit)
+    expect(data.series.map((p) => p.value)).toEqual(recorded)
+  })
+
+  it('an alarm about no reading of its own (the device went offline) has no chart', async () => {
+    const { app } = await testApp(undefined, { seed: { ...fixture, history: { hours: 3, stepMinutes: 5 } } })
+    app.db.prepare("UPDATE alarms SET type = '设备离线', value = NULL WHERE id = ?").run(alarms.aliceReceived)
+    expect((await get(app, paths.readings(orders.aliceReceived), await tokenOf(app, 'tom'))).body).toEqual({ code: 200, message: '操作成功', data: null })
   })
 
   it('no readings around an alarm from before the device reported: no chart', async () => {

@@ -7,14 +7,19 @@ import { useSession } from './store.ts'
 import { ENTRY_PAGE } from '../entry.ts'
 import { serversOf } from '../platform/servers.ts'
 
-export interface RequestOptions {
+/** What a caller may ask of a call beyond its fields: the idempotency extension's key. */
+export interface CallOptions {
+  idempotencyKey?: string
+}
+
+export interface RequestOptions extends CallOptions {
   url: string
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
   data?: Record<string, unknown>
   header?: Record<string, string>
 }
 
-export interface UploadFileOptions {
+export interface UploadFileOptions extends CallOptions {
   url: string
   filePath: string
   formData?: Record<string, string | number>
@@ -80,7 +85,7 @@ export class Request {
   /** Always to the production server: test mode does not apply to uploads. */
   uploadFile(options: UploadFileOptions): Promise<UploadAnswer> {
     let header: Record<string, string> | undefined
-    if (this.interceptor.request) header = this.interceptor.request({ url: options.url }).header
+    if (this.interceptor.request) header = this.interceptor.request(options).header
     return this.io.upload({ url: this.baseUrl + options.url, filePath: options.filePath, name: 'file', formData: options.formData, header })
   }
 

@@ -62,6 +62,16 @@ export function releasePicture(path: string): void {
   releaseFile(path)
 }
 
+/** The bytes of a picked (or shown) picture, for keeping them beyond the page; undefined once it is released. */
+export function pictureBytes(path: string): Blob | undefined {
+  return fileAt(path)
+}
+
+/** A picture kept from an earlier run, known again by a local address as a picked one is, until releasePicture(). */
+export function showPicture(bytes: Blob): string {
+  return registerFile(bytes)
+}
+
 /** The photo at most PHOTO_MAX_SIDE pixels on its long side, as JPEG; the photo itself when it is small or cannot be read. */
 export async function smaller(file: Blob): Promise<Blob> {
   if (typeof createImageBitmap !== 'function') return file

@@ -1,6 +1,7 @@
 // How an alarm reads to people: its type, then the reading that raised it with the unit of that reading.
 
-const unitOf: Record<string, string> = {
+/** The unit of the reading each alarm type is about. */
+export const unitOf: Record<string, string> = {
   漏电流超限: 'mA',
   电流超限: 'A',
   电压超限: 'V',

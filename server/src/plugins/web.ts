@@ -2,6 +2,7 @@ import { resolve } from 'node:path'
 import fp from 'fastify-plugin'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
+import { IDEMPOTENCY_HEADER } from '@orvanta/contract'
 
 export default fp(
   async (app) => {
@@ -9,7 +10,7 @@ export default fp(
     await app.register(cors, {
       origin: settings.origins,
       methods: ['GET', 'POST'],
-      allowedHeaders: ['Authorization', 'Content-Type'],
+      allowedHeaders: ['Authorization', 'Content-Type', IDEMPOTENCY_HEADER],
       maxAge: 600,
     })
     // Stored pictures are served as pictures only, never sniffed into something else.

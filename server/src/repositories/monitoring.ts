@@ -2,6 +2,7 @@ import type { Database, Statement } from 'better-sqlite3'
 import type { Overview } from '@orvanta/contract'
 import { AlarmState, type Caller } from '../domain.ts'
 import type { Reading } from '../simulation/readings.ts'
+import type { QuantityReading } from '../simulation/charts.ts'
 import { devicesSeenBy } from './scope.ts'
 
 // What the home screens read: the account's counts, a device's readings and alarm times,
@@ -21,6 +22,7 @@ export class MonitoringRepository {
   private readonly overviews = new Map<number, Statement<{ caller: number; since: number }, Overview>>()
   private readonly latest: Statement<[string], Reading>
   private readonly window: Statement<[string, number, number], MixPoint>
+  private readonly quantities: Statement<[string, number, number], QuantityReading>
   private readonly alarmTimes: Statement<[string, number, number], number>
   private readonly currentOfUser: Statement<[number], CurrentAlarm>
   private readonly technicianOf: Statement<[number], number | null>
@@ -41,6 +43,9 @@ export class MonitoringRepository {
       FROM readings WHERE dev_id = ? ORDER BY ts DESC, rowid DESC LIMIT 1`)
     this.window = db.prepare(`SELECT ts, current_a AS currentA, temperature_line_a AS temperatureLineA,
         temperature_device AS temperatureDevice
+      FROM readings WHERE dev_id = ? AND ts > ? AND ts <= ? ORDER BY ts, rowid`)
+    this.quantities = db.prepare(`SELECT ts, current_a AS currentA, voltage_a AS voltageA, residual_current AS residualCurrent,
+        temperature_line_a AS temperatureLineA, temperature_device AS temperatureDevice, power
       FROM readings WHERE dev_id = ? AND ts > ? AND ts <= ? ORDER BY ts, rowid`)
     this.alarmTimes = db.prepare<[string, number, number], number>('SELECT ts FROM alarms WHERE dev_id = ? AND ts >= ? AND ts < ?').pluck()
     this.currentOfUser = db.prepare(`SELECT a.dev_id AS devId, a.type, a.value
@@ -63,6 +68,11 @@ export class MonitoringRepository {
   /** The device's readings after `from` up to `to`, oldest first. */
   readingsBetween(devId: string, from: number, to: number): MixPoint[] {
     return this.window.all(devId, from, to)
+  }
+
+  /** The device's readings of every quantity an alarm can be about, after `from` up to `to`, oldest first. */
+  quantitiesBetween(devId: string, from: number, to: number): QuantityReading[] {
+    return this.quantities.all(devId, from, to)
   }
 
   /** When the device's alarms from `from` up to (not including) `to` were raised. */

@@ -1,6 +1,6 @@
 import type { ChartData, OrderReadings, RealTimeReadings } from '@orvanta/contract'
 import { MINUTE, formatDate, formatTime } from '../lib/time.ts'
-import { alarmText } from '../lib/alarmText.ts'
+import { alarmText, unitOf } from '../lib/alarmText.ts'
 import { reportPeriod } from '../reports/period.ts'
 import type { Reading } from './readings.ts'
 
@@ -81,16 +81,19 @@ export function alarmTrend(alarmTimes: number[], now: number): ChartData {
   }
 }
 
-/**
- * The reading an alarm's chart draws: the alarm's own quantity where the chart's fixed 10 to 180
- * range holds it (current, the two temperatures); the wire temperature, which shows whether the
- * circuit runs hot, for the others (leakage in mA, voltage, power in kW, a device gone offline).
- */
-const chartedOf: Record<string, { key: Exclude<keyof ChartedReading, 'ts'>; unit: string }> = {
-  电流超限: { key: 'currentA', unit: '电流(A)' },
-  设备温度超限: { key: 'temperatureDevice', unit: '设备温度(℃)' },
+/** What an order's chart draws of a reading: the quantities an alarm can be about. */
+export type AlarmQuantity = Exclude<keyof Reading, 'ts' | 'energy' | 'powerFactor'>
+export type QuantityReading = Pick<Reading, 'ts' | AlarmQuantity>
+
+/** The quantity each alarm type is about, named as its chart's series. A type with none (a device gone offline) has no chart. */
+const quantityOf: Record<string, { key: AlarmQuantity; name: string }> = {
+  漏电流超限: { key: 'residualCurrent', name: '漏电流' },
+  电流超限: { key: 'currentA', name: '电流' },
+  电压超限: { key: 'voltageA', name: '电压' },
+  导线温度超限: { key: 'temperatureLineA', name: '导线温度' },
+  设备温度超限: { key: 'temperatureDevice', name: '设备温度' },
+  功率超限: { key: 'power', name: '功率' },
 }
-const wireTemperature = { key: 'temperatureLineA', unit: '导线温度(℃)' } as const
 
 /** The time span an order's chart covers: half of its points before the alarm, half after, never past `now`. */
 export function orderWindow(alarmTs: number, now: number, minute: number): { from: number; to: number } {
@@ -98,15 +101,19 @@ export function orderWindow(alarmTs: number, now: number, minute: number): { fro
   return { from: mixWindowStart(to, minute), to }
 }
 
-/** The chart of an order: the alarm's device's readings (oldest first) around the alarm; null when it reported nothing then. */
-export function orderChart(readings: ChartedReading[], alarm: { type: string; value: number | null; ts: number }, now: number, minute: number): OrderReadings | null {
+/**
+ * The chart of an order: the alarm's device's readings (oldest first) around the alarm, of the
+ * quantity the alarm is about; null when the alarm is about none or the device reported nothing then.
+ */
+export function orderChart(readings: QuantityReading[], alarm: { type: string; value: number | null; ts: number }, now: number, minute: number): OrderReadings | null {
+  const quantity = quantityOf[alarm.type]
+  if (!quantity) return null
   const points = sampled(readings, orderWindow(alarm.ts, now, minute).to, minute)
   if (points.length === 0) return null
-  const { key, unit } = chartedOf[alarm.type] ?? wireTemperature
   return {
     alarmType: alarmText(alarm.type, alarm.value),
     alarmTime: formatTime(alarm.ts),
-    unit,
-    series: points.map((r) => ({ name: formatTime(r.ts).slice(11, 16), value: r[key] })),
+    unit: `${quantity.name}(${unitOf[alarm.type]})`,
+    series: points.map((r) => ({ name: formatTime(r.ts).slice(11, 16), value: r[quantity.key] })),
   }
 }

@@ -1,6 +1,6 @@
 import type { AlarmCase, ChartData, Overview, RingSlice } from '@orvanta/contract'
 import { listOf } from '../../common/lists.ts'
-import { gridInterval, px, wholeNumber, type ChartSample, type GaugeSettings, type TooltipText } from '../../platform/index.ts'
+import { gridInterval, px, rangeFitting, wholeNumber, type ChartSample, type GaugeSettings, type TooltipText } from '../../platform/index.ts'
 import type { BoxSettings, CategoryBoxSettings } from '../../components/chart-box/types.ts'
 import { guideTooltip, seriesValueText } from '../../components/chart-box/looks.ts'
 import type { Totals } from '../../components/total-tiles/tiles.ts'
@@ -36,17 +36,9 @@ const SPLITS = 5
 
 /**
  * The trend's value range: 10 to 180 whenever the counts fit in it, widened only as far as the
- * counts need (0 for a count below 10, the largest count above 180, in whole steps), so no
- * count falls off the chart.
+ * counts need, so no count falls off the chart.
  */
-export function trendRange(values: readonly (number | null)[]): { min: number; max: number } {
-  const counts = values.filter((v): v is number => Number.isFinite(v))
-  const lowest = Math.min(TREND_RANGE.min, ...counts)
-  const highest = Math.max(TREND_RANGE.max, ...counts)
-  const min = lowest >= TREND_RANGE.min ? TREND_RANGE.min : Math.min(0, Math.floor(lowest))
-  const max = highest <= TREND_RANGE.max ? TREND_RANGE.max : min + Math.ceil((highest - min) / SPLITS) * SPLITS
-  return { min, max }
-}
+export const trendRange = (values: readonly (number | null)[]): { min: number; max: number } => rangeFitting(values, TREND_RANGE, SPLITS)
 
 /** What the trend answer does: null changes nothing, else the section's flag and its drawing. */
 export function trendView(code: unknown, data: Partial<ChartData> | null | undefined): { shown: boolean; settings: BoxSettings | null } | null {

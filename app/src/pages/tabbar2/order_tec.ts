@@ -1,6 +1,6 @@
 import type { DevAddress, OrderReadings, UserOrderRow } from '@orvanta/contract'
 import { listOf } from '../../common/lists.ts'
-import { wholeNumber, type LatLng, type MapMarker, type TooltipText } from '../../platform/index.ts'
+import { rangeFitting, wholeNumber, type LatLng, type MapMarker, type TooltipText } from '../../platform/index.ts'
 import type { BoxSettings } from '../../components/chart-box/types.ts'
 
 // The rules of the work orders screen: the table, the alarm's chart and the map.
@@ -10,6 +10,28 @@ export const ordersHeader = ['项目名称', '联系人', '联系方式', '类�
 export const START_CENTER: LatLng = { lat: 39.909, lng: 116.39742 }
 export const MARKER_PICTURE = '/static/tec/map.png'
 export const READINGS_MINUTE = 5
+/** Street level: where the map stands when only the site is known. */
+export const SITE_ZOOM = 16
+export const NAVIGATE_TEXT = '导航'
+
+/**
+ * Where the map stands: on the phone once its position is known (zooming out as far as the site
+ * needs), else on the site itself at street level, else where it starts.
+ */
+export function mapFrame(own: LatLng | null, site: LatLng | null): { center: LatLng; zoom?: number } {
+  if (own) return { center: own }
+  if (site) return { center: { lat: site.lat, lng: site.lng }, zoom: SITE_ZOOM }
+  return { center: START_CENTER }
+}
+
+/** A web maps link opens beside the app; a `geo:` URI hands over to the maps app at once. */
+export const opensPage = (href: string): boolean => /^https?:/i.test(href)
+
+/** A `tel:` link that dials the number as sent (only the characters a dialler takes); null when there is none. */
+export function telHref(phone: unknown): string | null {
+  const number = String(phone ?? '').replace(/[^0-9+*#,;]/g, '')
+  return /[0-9]/.test(number) ? `tel:${number}` : null
+}
 
 /** The assigned orders, or null when the answer carries none (the table keeps what it held). */
 export const ordersOf = (data: unknown): UserOrderRow[] | null => listOf<UserOrderRow>(data)
@@ -35,13 +57,18 @@ export const lineTooltipText: TooltipText = (category, name, value) => `${catego
 const AXIS_LINE = '#644AC3'
 const AXIS_FONT = '#8995CB'
 
-/** The alarm's readings as a scrolling line on a fixed 10-180 axis. */
+/** The readings' axis: 10 to 180, widened only as far as the readings need. */
+export const READINGS_RANGE = { min: 10, max: 180 } as const
+const SPLITS = 5
+
+/** The alarm's readings as a scrolling line on a 10-180 axis that widens for readings outside it. */
 export function lineSettings(readings: OrderReadings): BoxSettings {
+  const values = readings.series.map((p) => p.value)
   return {
     id: 'canvasLineA',
     type: 'line',
     categories: readings.series.map((p) => p.name),
-    series: [{ name: readings.unit, data: readings.series.map((p) => p.value), color: '#FACC14' }],
+    series: [{ name: readings.unit, data: values, color: '#FACC14' }],
     fontSize: 11,
     legend: { show: false },
     background: '#262A45',
@@ -51,9 +78,8 @@ export function lineSettings(readings: OrderReadings): BoxSettings {
     enableScroll: true,
     xAxis: { type: 'grid', disableGrid: true, axisLineColor: AXIS_LINE, fontColor: AXIS_FONT, hideLabels: true },
     yAxis: {
-      min: 10,
-      max: 180,
-      splitNumber: 5,
+      ...rangeFitting(values, READINGS_RANGE, SPLITS),
+      splitNumber: SPLITS,
       gridType: 'solid',
       gridColor: 'rgba(214, 222, 229, 0.2)',
       dashLength: 8,

@@ -23,6 +23,11 @@ export const SIGNED_IN = '签到成功,已通知用户'
 export const MISSING_PHOTOS = '请上传所有图片'
 export const TOO_SHORT = `请至少输入${REMAKE_MIN}个字符`
 export const SUBMITTED = '提交成功'
+/** For a refusal that says nothing of its own, and an upload that gave no address. */
+export const NOT_SIGNED_IN = '签到失败，请重试'
+export const NOT_SUBMITTED = '提交失败，请重试'
+export const UPLOAD_FAILED = '图片上传失败，请重试'
+export const WAITING = '待发送'
 export const REMAKE_PLACEHOLDER = '描述20-100字，描述内容，是什么原因，如何处置，处置结果'
 export const UPLOAD_PICTURE = '/static/tec/upload.svg'
 export const REMOVE_PICTURE = '/static/tec/exit.svg'
@@ -59,4 +64,21 @@ export function uploadedUrl(body: unknown): string | null {
   }
   const url = (envelope as { data?: { url?: unknown } } | null)?.data?.url
   return typeof url === 'string' && url !== '' ? url : null
+}
+
+/** What the phone holds back for an order, as the outbox says: each item, waiting or refused with why. */
+export interface QueuedItems {
+  signIn: { state: 'waiting' | 'refused'; message: string } | null
+  submission: { state: 'waiting' | 'refused'; message: string } | null
+}
+
+const itemNames = { signIn: '签到', submission: '3张照片和情况概述' } as const
+const refusedNames = { signIn: '签到', submission: '提交' } as const
+
+/** The "待发送" line (what waits for the network) and a line per item the server refused; nothing when all went. */
+export function queueLines(items: QueuedItems | null): { waiting: string | null; refused: string[] } {
+  const steps = (['signIn', 'submission'] as const).filter((step) => items?.[step])
+  const waiting = steps.filter((step) => items![step]!.state === 'waiting').map((step) => itemNames[step])
+  const refused = steps.filter((step) => items![step]!.state === 'refused').map((step) => `${refusedNames[step]}未成功：${items![step]!.message}`)
+  return { waiting: waiting.length > 0 ? `${waiting.join('、')}，联网后自动发送` : null, refused }
 }

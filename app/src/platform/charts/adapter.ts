@@ -142,6 +142,20 @@ function niceSteps(raw: number): number[] {
 }
 
 /**
+ * A screen's own value range, widened only as far as the values need: `range` whenever they fit
+ * in it, else from 0 (or below, in whole numbers) for a value under its bottom, and up in whole
+ * steps of `splits` for one over its top, so no value falls off the chart.
+ */
+export function rangeFitting(values: readonly (number | null)[], range: { min: number; max: number }, splits: number): { min: number; max: number } {
+  const finite = values.filter((v): v is number => Number.isFinite(v))
+  const lowest = Math.min(range.min, ...finite)
+  const highest = Math.max(range.max, ...finite)
+  const min = lowest >= range.min ? range.min : Math.min(0, Math.floor(lowest))
+  const max = highest <= range.max ? range.max : min + Math.ceil((highest - min) / splits) * splits
+  return { min, max }
+}
+
+/**
  * A value range split into `splits` equal, round steps that holds every value and 0,
  * so the grid lines fall on readable numbers; whole steps for whole values (counts), so
  * labels printed without decimals do not repeat.

@@ -6,7 +6,7 @@ import { awaited } from '../http.ts'
 // of its own, so screens without charts never load it.
 
 export type * from './types.ts'
-export { gridInterval, trendSplitCount, wholeNumber } from './adapter.ts'
+export { gridInterval, rangeFitting, trendSplitCount, wholeNumber } from './adapter.ts'
 export { prefetchCharts, prefetchChartsWhenIdle } from './runtime.ts'
 
 /** How long a drawing asked for while answers are out waits for them before it is drawn anyway. */

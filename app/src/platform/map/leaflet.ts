@@ -42,7 +42,7 @@ export function drawMap(element: HTMLElement, options: MapOptions, settings: Map
     return [q.lat, q.lng]
   }
   let center = at(options.center)
-  const closest = options.zoom ?? DEFAULT_ZOOM
+  let closest = options.zoom ?? DEFAULT_ZOOM
   const map = new LeafletMap(element, {
     center,
     zoom: closest,
@@ -80,8 +80,9 @@ export function drawMap(element: HTMLElement, options: MapOptions, settings: Map
   resize?.observe(element)
 
   const handle: MapHandle = {
-    setCenter(next) {
+    setCenter(next, zoom) {
       center = at(next)
+      if (zoom !== undefined) closest = zoom
       frame()
     },
     setMarker(next: MapMarker | null) {

@@ -21,7 +21,8 @@ export interface MapOptions {
 
 /** A map drawn in an element; positions are WGS 84 and converted for the tile source when it needs it. */
 export interface MapHandle {
-  setCenter(center: LatLng): void
+  /** Centres the map there; `zoom` (else the one it was opened with) is the closest it shows, zooming out as far as the marker needs. */
+  setCenter(center: LatLng, zoom?: number): void
   /** Replaces the marker; null removes it. */
   setMarker(marker: MapMarker | null): void
   /** Draws the phone's own position; null removes it. */
@@ -38,4 +39,6 @@ export interface MapSettings {
   gcj02: boolean
   /** Credit the tile source asks for; none for the demo's own tiles. */
   attribution: string
+  /** Where "导航" sends a phone that is not Android: an address with `{lat}`, `{lng}`, `{label}`. */
+  link: string
 }

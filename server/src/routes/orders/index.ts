@@ -107,7 +107,7 @@ export default async function ordersRoutes(app: FastifyInstance) {
     repos.simulation.advanceDevice(order.devId, now)
     const { from, to } = orderWindow(placed.alarmTs, now, minute)
     const alarm = { type: placed.alarmType, value: placed.alarmValue, ts: placed.alarmTs }
-    return ok(orderChart(repos.monitoring.readingsBetween(order.devId, from, to), alarm, now, minute))
+    return ok(orderChart(repos.monitoring.quantitiesBetween(order.devId, from, to), alarm, now, minute))
   })
 
   defineCall(app, 'DevOrderAddress', technician, ({ fields, caller }) => {

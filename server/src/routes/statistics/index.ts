@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Code } from '@orvanta/contract'
 import type { Caller } from '../../domain.ts'
-import { Level } from '../../domain.ts'
+import { AlarmState, Level } from '../../domain.ts'
 import { defineCall } from '../define.ts'
 import { listOrNull, ok, Refusal } from '../../lib/envelope.ts'
 import { secondOf } from '../../lib/time.ts'
@@ -12,6 +12,7 @@ import { alarmCard, alarmCase, noticeText } from './figures.ts'
 export const statisticsMessages = {
   sent: '发送成功',
   repeat: '该告警一分钟内已通知过，请稍后再试',
+  handled: '该报警已处理',
 } as const
 
 /** Routes of the department's statistics and notifications. */
@@ -51,10 +52,12 @@ export default async function statisticsRoutes(app: FastifyInstance) {
   defineCall(app, 'GetAlarmList', department, ({ fields, caller }) =>
     ok(figure('dep-alarms', caller, fields.userId, (id, since) => listOrNull(repos.department.latestAlarms(id, since).map(alarmCard)))))
 
-  // The alarm's user is told; an alarm outside the department's scope is refused as unknown.
+  // The alarm's user is told; an alarm outside the department's scope is refused as unknown, and
+  // one solved or ignored is no longer the user's to see to.
   defineCall(app, 'GetSendMessge', department, ({ fields, caller }) => {
     const id = access.ownUser(caller, fields.userId)
     const alarm = access.ownAlarm(caller, fields.alarmId)
+    if (alarm.state === AlarmState.resolved || alarm.state === AlarmState.ignored) throw new Refusal(400, statisticsMessages.handled)
     const device = access.ownDevice(caller, alarm.devId)
     const sender = repos.users.record(id)?.nickname ?? caller.userName
     const text = noticeText(sender, alarm.devId, alarm.type, alarm.value, alarm.ts)
