@@ -16,6 +16,7 @@ import housekeeping from './plugins/housekeeping.ts'
 import errors, { answerClientError, answerUnknownExpectation } from './plugins/errors.ts'
 import web from './plugins/web.ts'
 import docs from './plugins/docs.ts'
+import events from './plugins/events.ts'
 import security from './plugins/security.ts'
 import { callRegistry } from './routes/define.ts'
 import authRoutes from './routes/auth/index.ts'
@@ -91,6 +92,7 @@ export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } 
   app.register(security)
   app.register(web)
   app.register(docs)
+  app.register(events)
   app.register(callRegistry)
 
   app.register(authRoutes)

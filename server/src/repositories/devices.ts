@@ -24,7 +24,8 @@ export class DevicesRepository {
   private readonly visible: ScopedQuery<{ devId: string }, DeviceRow>
   private readonly placeOf: Statement<[string], DevAddress>
   private readonly places: Statement<[], { name: string; lat: number; lng: number }>
-  private readonly saveOnline: Statement<[number, string, number]>
+  private readonly onlineOf: Statement<[string], number>
+  private readonly saveOnline: Statement<[number, string]>
 
   constructor(private readonly db: Database, private readonly reads: ReadCache, private readonly events: EventLog) {
     this.visible = new ScopedQuery(db, throughDevice(select, `${select}
@@ -32,15 +33,19 @@ export class DevicesRepository {
     this.placeOf = db.prepare(`SELECT p.lat, p.lng, p.address FROM devices d JOIN projects p ON p.id = d.project_id
       WHERE d.dev_id = ?`)
     this.places = db.prepare('SELECT name, lat, lng FROM projects ORDER BY id')
-    this.saveOnline = db.prepare('UPDATE devices SET online = ? WHERE dev_id = ? AND online != ?')
+    this.onlineOf = db.prepare<[string], number>('SELECT online FROM devices WHERE dev_id = ?').pluck()
+    this.saveOnline = db.prepare('UPDATE devices SET online = ? WHERE dev_id = ?')
   }
 
-  /** The device went on- or offline; answers whether it was there and changed. */
-  setOnline(devId: string, online: 0 | 1): boolean {
+  /** The device went on- or offline (or was so already). */
+  setOnline(devId: string, online: 0 | 1): 'changed' | 'same' | 'unknown' {
     return this.db.transaction(() => {
-      if (this.saveOnline.run(online, devId, online).changes === 0) return false
+      const was = this.onlineOf.get(devId)
+      if (was === undefined) return 'unknown'
+      if (was === online) return 'same'
+      this.saveOnline.run(online, devId)
       this.events.deviceOnline(devId)
-      return true
+      return 'changed'
     }).immediate()
   }
 
