@@ -17,6 +17,7 @@ import errors, { answerClientError, answerUnknownExpectation } from './plugins/e
 import web from './plugins/web.ts'
 import docs from './plugins/docs.ts'
 import events from './plugins/events.ts'
+import push from './plugins/push.ts'
 import security from './plugins/security.ts'
 import { callRegistry } from './routes/define.ts'
 import authRoutes from './routes/auth/index.ts'
@@ -93,6 +94,7 @@ export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } 
   app.register(web)
   app.register(docs)
   app.register(events)
+  app.register(push)
   app.register(callRegistry)
 
   app.register(authRoutes)

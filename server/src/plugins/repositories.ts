@@ -15,6 +15,7 @@ import { MonitoringRepository } from '../repositories/monitoring.ts'
 import { SimulationRepository } from '../repositories/simulation.ts'
 import { DepartmentRepository } from '../repositories/department.ts'
 import { EventLog } from '../repositories/events.ts'
+import { PushRepository } from '../repositories/push.ts'
 
 export interface Repositories {
   /** Reads kept until the next write; for the calls every screen makes. */
@@ -35,6 +36,7 @@ export interface Repositories {
   department: DepartmentRepository
   /** What happened, for the event stream and Web Push; the writes record into it. */
   events: EventLog
+  push: PushRepository
 }
 
 declare module 'fastify' {
@@ -73,6 +75,7 @@ export default fp(
       simulation: new SimulationRepository(db, app.random, events),
       department: new DepartmentRepository(db, events),
       events,
+      push: new PushRepository(db, settings.sessionIdleMs),
     }
     app.decorate('repos', repos)
   },
