@@ -51,6 +51,11 @@ export const PushSubscriptionBody = T.Object({
 
 export const NoBody = T.Object({}, strict)
 
+export const DeviceOnlineBody = T.Object({
+  devId: T.String({ minLength: 1, maxLength: 64 }),
+  online: T.Union([T.Literal(0), T.Literal(1)]),
+}, strict)
+
 export const PushKey = T.Object({ publicKey: T.String({ description: "the server's VAPID public key, base64url: applicationServerKey of PushManager.subscribe()" }) }, strict)
 export const PushKeyAnswer = envelopeOf(PushKey)
 export const NoAnswer = envelopeOf(T.Null())

@@ -14,6 +14,8 @@ export const extensionPaths = {
   pushSubscribe: '/api/x/push/subscribe',
   /** POST: forget the session's push subscription. */
   pushUnsubscribe: '/api/x/push/unsubscribe',
+  /** POST: the administrators' console says a device went off- or online. */
+  deviceOnline: '/api/admin/deviceOnline',
 } as const
 
 export type EventName = keyof typeof S.eventData

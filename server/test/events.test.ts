@@ -6,7 +6,6 @@ import type { FastifyInstance } from 'fastify'
 import { extensionPaths } from '@orvanta/contract'
 import { buildApp } from '../src/app.ts'
 import { MINUTE } from '../src/lib/time.ts'
-import { ONLINE_PATH } from '../src/routes/control/online.ts'
 import { REVIEW_PATH } from '../src/routes/orders/review.ts'
 import type { Settings } from '../src/settings.ts'
 import { get, listening, png, post, START, testApp, tokenOf } from './helpers.ts'
@@ -85,7 +84,7 @@ describe('the event stream', () => {
     // Dana notifies alice of her alarm; bob switches; a device of alice's school (no department's) goes offline.
     expect(await as('dana').get(`/api/history/sendMessage?alarmId=${alarms.aliceUntreated}&userId=${users.dana}`)).toMatchObject({ code: 200 })
     expect(await as('bob').get('/api/iot/controlSwitch?devId=B-1&onoff=0')).toMatchObject({ code: 200 })
-    expect((await post(app, ONLINE_PATH, { devId: 'A-3', online: 0 }, admin)).body).toMatchObject({ code: 200 })
+    expect((await post(app, extensionPaths.deviceOnline, { devId: 'A-3', online: 0 }, admin)).body).toMatchObject({ code: 200 })
     await settle(100)
 
     const a1 = raised.filter((a) => a.devId === 'A-1').map((a) => `alarm.raised ${a.id}`)

@@ -1,22 +1,16 @@
 import type { FastifyInstance } from 'fastify'
-import { Type as T, type Static } from '@sinclair/typebox'
-import { isAdministrator } from '@orvanta/contract'
+import type { Static } from '@sinclair/typebox'
+import { extensionPaths, isAdministrator } from '@orvanta/contract'
+import { DeviceOnlineBody, NoAnswer } from '@orvanta/contract/extensionSchemas'
 import { onlyLevels } from '../../plugins/auth.ts'
 import { noRecord, ok } from '../../lib/envelope.ts'
 
 // The stand-in's devices never drop off on their own: the administrators' console says when one
 // goes off- or online (as the review of an order, a route of this server and not a call of the contract).
 
-export const ONLINE_PATH = '/api/admin/deviceOnline'
-
-const OnlineBody = T.Object({
-  devId: T.String({ minLength: 1, maxLength: 64 }),
-  online: T.Union([T.Literal(0), T.Literal(1)]),
-}, { additionalProperties: false })
-
 export default async function onlineRoute(app: FastifyInstance) {
-  app.post<{ Body: Static<typeof OnlineBody> }>(ONLINE_PATH, {
-    schema: { body: OnlineBody },
+  app.post<{ Body: Static<typeof DeviceOnlineBody> }>(extensionPaths.deviceOnline, {
+    schema: { body: DeviceOnlineBody, response: { 200: NoAnswer } },
     onRequest: onlyLevels(app, isAdministrator),
   }, (request) => {
     const { devId, online } = request.body
