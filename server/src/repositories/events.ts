@@ -60,7 +60,8 @@ export class EventLog {
   private readonly order: Statement<[number], { orderId: number; alarmId: number; devId: string; step: string | null; workStatus: string }>
   private readonly noticeRow: Statement<[number], { noticeId: number; alarmId: number; devId: string; senderLevel: number | null; text: string; recipient: number }>
   private readonly device: Statement<[string], { online: number; switchOn: number }>
-  private readonly since: Statement<{ after: number; upTo: number }, { id: number; type: EventName; data: string; userId: number }>
+  private readonly since: Statement<{ after: number; upTo: number }, StoredEvent>
+  private readonly recipientsOf: Statement<[number], number>
   private readonly ofUser: Statement<{ userId: number; after: number; upTo: number; limit: number }, StoredEvent>
   private readonly newest: Statement<[], number | null>
   private readonly oldest: Statement<[], number | null>
@@ -97,8 +98,9 @@ export class EventLog {
       n.text, n.recipient_id AS recipient
       FROM notifications n JOIN alarms a ON a.id = n.alarm_id LEFT JOIN users s ON s.id = n.sender_id WHERE n.id = ?`)
     this.device = db.prepare('SELECT online, switch_on AS switchOn FROM devices WHERE dev_id = ?')
-    this.since = db.prepare(`SELECT e.id, e.type, e.data, r.user_id AS userId FROM events e
-      JOIN event_recipients r ON r.event_id = e.id WHERE e.id > @after AND e.id <= @upTo ORDER BY e.id`)
+    this.since = db.prepare('SELECT id, type, data FROM events WHERE id > @after AND id <= @upTo ORDER BY id')
+    // Apart from the events, so an event's data is not read again for each of its recipients.
+    this.recipientsOf = db.prepare<[number], number>('SELECT user_id FROM event_recipients WHERE event_id = ?').pluck()
     this.ofUser = db.prepare(`SELECT e.id, e.type, e.data FROM event_recipients r JOIN events e ON e.id = r.event_id
       WHERE r.user_id = @userId AND r.event_id > @after AND r.event_id <= @upTo ORDER BY r.event_id LIMIT @limit`)
     this.newest = db.prepare<[], number | null>('SELECT MAX(id) FROM events').pluck()
@@ -205,15 +207,8 @@ export class EventLog {
     }
     const upTo = this.newest.get() ?? 0
     if (upTo <= this.delivered) return
-    const batch: Delivery[] = []
-    for (const row of this.since.iterate({ after: this.delivered, upTo })) {
-      let last = batch.at(-1)
-      if (last?.event.id !== row.id) {
-        last = { event: { id: row.id, type: row.type, data: row.data }, recipients: [], local: this.recordedHere.has(row.id) }
-        batch.push(last)
-      }
-      last.recipients.push(row.userId)
-    }
+    const batch = this.since.all({ after: this.delivered, upTo })
+      .map((event): Delivery => ({ event, recipients: this.recipientsOf.all(event.id), local: this.recordedHere.has(event.id) }))
     this.delivered = upTo
     this.recordedHere.clear()
     for (const listener of this.deliveryListeners) listener(batch)
