@@ -1,4 +1,3 @@
-/// <reference path="../types/web-push.d.ts" />
 import { Agent } from 'node:https'
 import fp from 'fastify-plugin'
 import { generateVAPIDKeys, sendNotification, WebPushError } from 'web-push'
