@@ -108,7 +108,7 @@ export interface Figure {
  * not compiled yet), so a slow spell of the machine weighs on both alike, and the share is the
  * median of the five.
  */
-export async function serverLoad(seconds: number): Promise<Figure[]> {
+export async function serverLoad(seconds: number): Promise<{ figures: Figure[]; steadyRate: number }> {
   const server = await startTarget('orvanta', {})
   const { token, userId, devId } = server.info as { token: string; userId: number; devId: string }
   const firstTab = [
@@ -135,7 +135,7 @@ export async function serverLoad(seconds: number): Promise<Figure[]> {
     // What the machine and the client add, read alike: a figure over budget beside a high one here says little of the server.
     const bareSteady = await pacedApart(bare.port, firstTab, auth, seconds, steadyRate)
     const failures = turns.reduce((n, t) => n + t.ours.errors + t.ours.non2xx, 0) + steady.errors + steady.non2xx
-    return [
+    const figures: Figure[] = [
       { figure: `server p99, 200 connections at ${steadyRate} req/s (ms)`, value: steady.p99Ms, budget: '< 10', ok: steady.p99Ms < 10 },
       { figure: 'server errors + non-2xx', value: failures, budget: '0', ok: failures === 0 },
       { figure: `bare node:http p99 at ${steadyRate} req/s (ms)`, value: bareSteady.p99Ms, budget: 'information', ok: null },
@@ -143,6 +143,7 @@ export async function serverLoad(seconds: number): Promise<Figure[]> {
       { figure: 'bare node:http flat out (req/s)', value: Math.round(bareRate), budget: 'information', ok: null },
       { figure: 'server share of bare (%)', value: Math.round(share * 100), budget: 'information', ok: null },
     ]
+    return { figures, steadyRate }
   } finally {
     await stopTarget(bare.child)
     await stopTarget(server.child)
@@ -169,7 +170,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     process.send?.(await paced(port, paths, headers, seconds, rate), () => process.exit(0))
   } else {
     // `npx tsx bench/src/load.ts`: this part of the bench alone.
-    for (const f of await serverLoad(Number(process.env.BENCH_SECONDS ?? 5))) {
+    for (const f of (await serverLoad(Number(process.env.BENCH_SECONDS ?? 5))).figures) {
       console.log(`${f.figure.padEnd(48)}  ${String(f.value).padStart(8)}  ${f.budget}${f.ok === false ? '  (over budget)' : ''}`)
     }
   }

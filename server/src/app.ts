@@ -16,6 +16,8 @@ import errors, { parserRefusals } from './plugins/errors.ts'
 import body from './plugins/body.ts'
 import web from './plugins/web.ts'
 import docs from './plugins/docs.ts'
+import events from './plugins/events.ts'
+import push from './plugins/push.ts'
 import security, { securityHeaders } from './plugins/security.ts'
 import { callRegistry } from './routes/define.ts'
 import authRoutes from './routes/auth/index.ts'
@@ -94,6 +96,8 @@ export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } 
   app.register(body)
   app.register(web)
   app.register(docs)
+  app.register(events)
+  app.register(push)
   app.register(callRegistry)
 
   app.register(authRoutes)

@@ -19,6 +19,9 @@ describe('settings', () => {
     [['--uploads-per-minute', '0']],
     [['--max-connections', '0']],
     [['--connections-per-address', '0']],
+    [['--events', 'yes']],
+    [['--events-keep-minutes', '0']],
+    [['--vapid-public-key', 'BPub']],
   ])('refuses %j', (argv) => {
     expect(() => settingsFromCommandLine(argv, {})).toThrow()
   })
@@ -26,6 +29,15 @@ describe('settings', () => {
   it('sets the connection limits it is given and keeps the other socket limits', () => {
     const { http } = settingsFromCommandLine(['--connections-per-address', '8'], { ORVANTA_MAX_CONNECTIONS: '100' })
     expect(http).toEqual({ ...resolveSettings().http, maxConnections: 100, connectionsPerAddress: 8 })
+  })
+
+  it('reads the extensions\' settings over their defaults', () => {
+    const { events, push } = settingsFromCommandLine(['--events', 'false', '--events-keep-minutes', '5', '--push-hosts', 'a.example, *.b.example'], {
+      ORVANTA_VAPID_PUBLIC_KEY: 'BPub', ORVANTA_VAPID_PRIVATE_KEY: 'priv',
+    })
+    expect(events).toEqual({ ...resolveSettings().events, enabled: false, keepMs: 5 * 60_000 })
+    expect(push).toEqual({ ...resolveSettings().push, hosts: ['a.example', '*.b.example'], vapid: { publicKey: 'BPub', privateKey: 'priv' } })
+    expect(settingsFromCommandLine([], {})).toEqual({})
   })
 
   it('keeps pictures beside the database unless told otherwise', () => {
