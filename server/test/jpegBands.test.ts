@@ -15,7 +15,7 @@ const ledger = (devices: number) => ledgerContent({
 
 describe('a picture drawn in bands', () => {
   it('is the picture drawn whole: the same pixels, one JPEG that another decoder reads too', async () => {
-    const c = ledger(60)
+    const c = ledger(150)
     const banded = await renderLedger(c, '2026-01-05 10:00')
     const whole = await renderLedger(c, '2026-01-05 10:00', 16 * 1024)
     const [a, b] = [await pixels(banded), await pixels(whole)]

@@ -325,9 +325,9 @@ function footer(): Section {
  * a canvas of its size nor one long encoding. A band is a whole number of the encoder's 16-px block
  * rows, and all are encoded alike (standard tables, 4:2:0), as joining them needs. The canvas hands a
  * band over as a lightly compressed PNG, which it writes from its own pixels: a copy of the raw
- * pixels for each band cost more.
+ * pixels of each band cost more, as fresh memory every time.
  */
-export const BAND = 960
+export const BAND = 1920
 /** Bands being encoded at most, so the drawing does not run far ahead of the encoding. */
 const BANDS_IN_FLIGHT = 8
 
