@@ -46,11 +46,26 @@ export function registerFonts(): void {
 
 const font = (px: number, bold = false) => `${bold ? 'bold ' : ''}${px}px "${FONT}"`
 
+/**
+ * Widths of the texts measured on a canvas, by font: a ledger's cells repeat (a project for each of
+ * its devices, the states), and measuring is much of the cost of drawing them.
+ */
+const measured = new WeakMap<SKRSContext2D, Map<string, number>>()
+
+function widthOf(g: SKRSContext2D, text: string): number {
+  let widths = measured.get(g)
+  if (!widths) measured.set(g, (widths = new Map()))
+  const key = `${g.font}\n${text}`
+  let width = widths.get(key)
+  if (width === undefined) widths.set(key, (width = g.measureText(text).width))
+  return width
+}
+
 /** The text cut with "…" so it fits the width. */
 function fit(g: SKRSContext2D, text: string, width: number): string {
-  if (g.measureText(text).width <= width) return text
+  if (widthOf(g, text) <= width) return text
   let cut = text
-  while (cut.length > 0 && g.measureText(`${cut}…`).width > width) cut = cut.slice(0, -1)
+  while (cut.length > 0 && widthOf(g, `${cut}…`) > width) cut = cut.slice(0, -1)
   return `${cut}…`
 }
 
