@@ -11,6 +11,7 @@ import { tecOrdersFigures } from './tecOrders.ts'
 import { bigPhotos, queueRun } from './outbox.ts'
 import { serverLoad, startTarget, stopTarget } from './load.ts'
 import { departmentFigures } from './department.ts'
+import { benchShapes } from './departmentData.ts'
 import { clientFiles, filesUnderLoginFlood } from './flood.ts'
 import { streamFigures } from './streams.ts'
 
@@ -96,12 +97,15 @@ try {
   await stack.close()
 }
 
-// The department's calls in process over a generated database of 200,000 alarms.
-const dep = await departmentFigures()
-const scale = `${dep.alarms / 1000}k alarms, ${dep.departmentDevices} of ${dep.devices} devices`
-for (const [name, ms] of Object.entries(dep.calls)) add(`department ${name} (ms, in process, ${scale})`, +ms.toFixed(2), '< 10', ms < 10)
-for (const [name, ms] of Object.entries(dep.recounted)) add(`department ${name} counted again, not drawn (ms)`, +ms.toFixed(2), 'reference', null)
-add(`ledger of ${dep.departmentDevices} devices drawn (ms)`, Math.round(dep.ledgerDrawnMs), '< 1000', dep.ledgerDrawnMs < 1000)
+// The department's calls in process over generated databases of 200,000 and 1,000,000 alarms.
+for (const shape of benchShapes) {
+  const dep = await departmentFigures(shape)
+  const scale = `${dep.alarms / 1000}k alarms, ${dep.departmentDevices} of ${dep.devices} devices`
+  for (const [name, ms] of Object.entries(dep.calls)) add(`department ${name} (ms, in process, ${scale})`, +ms.toFixed(2), '< 10', ms < 10)
+  add(`user GetOverView, ${dep.ownerDevices} devices (ms, in process, ${scale})`, +dep.userOverview.toFixed(2), '< 10', dep.userOverview < 10)
+  for (const [name, ms] of Object.entries(dep.recounted)) add(`department ${name} counted again, not drawn (ms, ${scale})`, +ms.toFixed(2), 'reference', null)
+  add(`ledger of ${dep.departmentDevices} devices drawn (ms)`, Math.round(dep.ledgerDrawnMs), '< 500', dep.ledgerDrawnMs < 500)
+}
 
 // Server load: 200 connections on the first-tab calls (`src/load.ts`).
 const { figures: loadFigures, steadyRate } = await serverLoad(LOAD_SECONDS)

@@ -37,5 +37,11 @@ export function parseTime(text: string): number {
 /** Midnight in the service's time of the day `ms` falls on. */
 export const startOfDay = (ms: number) => parseTime(`${formatDate(ms)} 00:00:00`)
 
+/** The number of the day `ms` falls on, counted from the epoch in the service's time (as the database counts it). */
+export const dayNumber = (ms: number) => Math.floor((ms + OFFSET_MS) / DAY)
+
+/** Midnight in the service's time that begins the day of that number. */
+export const startOfDayNumber = (day: number) => day * DAY - OFFSET_MS
+
 /** The second `ms` falls in: answers that depend on the time are kept for the second they were read in. */
 export const secondOf = (ms: number) => Math.floor(ms / 1000)

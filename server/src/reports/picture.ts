@@ -1,7 +1,9 @@
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
-import { GlobalFonts, createCanvas, type SKRSContext2D } from '@napi-rs/canvas'
+import { GlobalFonts, PngFilter, createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas'
+import sharp from 'sharp'
 import type { LedgerContent, ReportContent, Tone } from './content.ts'
+import { joinJpegBands } from './jpegBands.ts'
 
 // Draws a report or the ledger as a JPEG, 750 px wide (the width of the phone column), as tall as it needs.
 
@@ -44,17 +46,39 @@ export function registerFonts(): void {
 
 const font = (px: number, bold = false) => `${bold ? 'bold ' : ''}${px}px "${FONT}"`
 
+/**
+ * Widths of the texts measured on a canvas, by font: a ledger's cells repeat (a project for each of
+ * its devices, the states), and measuring is much of the cost of drawing them.
+ */
+const measured = new WeakMap<SKRSContext2D, Map<string, number>>()
+
+function widthOf(g: SKRSContext2D, text: string): number {
+  let widths = measured.get(g)
+  if (!widths) measured.set(g, (widths = new Map()))
+  const key = `${g.font}\n${text}`
+  let width = widths.get(key)
+  if (width === undefined) widths.set(key, (width = g.measureText(text).width))
+  return width
+}
+
 /** The text cut with "…" so it fits the width. */
 function fit(g: SKRSContext2D, text: string, width: number): string {
-  if (g.measureText(text).width <= width) return text
+  if (widthOf(g, text) <= width) return text
   let cut = text
-  while (cut.length > 0 && g.measureText(`${cut}…`).width > width) cut = cut.slice(0, -1)
+  while (cut.length > 0 && widthOf(g, `${cut}…`) > width) cut = cut.slice(0, -1)
   return `${cut}…`
+}
+
+/** The rows of the page a band holds, from `top` up to (not including) `bottom`. */
+interface Band {
+  top: number
+  bottom: number
 }
 
 interface Section {
   height: number
-  draw(g: SKRSContext2D, top: number): void
+  /** Draws the section from `top`; one that is tall draws only what falls in the band. */
+  draw(g: SKRSContext2D, top: number, band: Band): void
 }
 
 const TITLE_H = 64
@@ -250,7 +274,7 @@ function table(title: string, head: string[], widths: number[], rows: string[][]
   const bodyRows = Math.max(1, rows.length)
   return {
     height: TITLE_H + rowH * (1 + bodyRows) + (left > 0 ? 44 : 0) + 20,
-    draw(g, top) {
+    draw(g, top, band) {
       sectionTitle(g, top, title)
       const y0 = top + TITLE_H + 10
       const total = widths.reduce((a, b) => a + b, 0)
@@ -274,7 +298,9 @@ function table(title: string, head: string[], widths: number[], rows: string[][]
         g.textAlign = 'center'
         g.fillText(empty, W / 2, y0 + rowH * 1.5)
       }
-      rows.forEach((cells, r) => {
+      const shown = { from: Math.max(0, Math.floor((band.top - y0) / rowH) - 1), to: Math.ceil((band.bottom - y0) / rowH) }
+      rows.slice(shown.from, shown.to).forEach((cells, i) => {
+        const r = shown.from + i
         const y = y0 + rowH * (r + 1)
         g.fillStyle = r % 2 === 0 ? colour.page : colour.stripe
         g.fillRect(M, y, INNER, rowH)
@@ -308,23 +334,49 @@ function footer(): Section {
   }
 }
 
-async function render(sections: Section[]): Promise<Buffer> {
+/**
+ * A page is drawn a band at a time on one small canvas and each band encoded on the thread pool while
+ * the next is drawn; the bands are then joined into one JPEG. A ledger 60,000 px tall so costs neither
+ * a canvas of its size nor one long encoding. A band is a whole number of the encoder's 16-px block
+ * rows, and all are encoded alike (standard tables, 4:2:0), as joining them needs. The canvas hands a
+ * band over as a lightly compressed PNG, which it writes from its own pixels: a copy of the raw
+ * pixels of each band cost more, as fresh memory every time.
+ */
+export const BAND = 1920
+/** Bands being encoded at most, so the drawing does not run far ahead of the encoding. */
+const BANDS_IN_FLIGHT = 8
+
+async function encodeBand(canvas: Canvas, rows: number): Promise<Buffer> {
+  const png = await canvas.encode('png', { compressionLevel: 1, filters: PngFilter.None })
+  const band = rows < canvas.height ? sharp(png).extract({ left: 0, top: 0, width: W, height: rows }) : sharp(png)
+  return band.removeAlpha()
+    .jpeg({ quality: JPEG_QUALITY, chromaSubsampling: '4:2:0', optimiseCoding: false, progressive: false, mozjpeg: false })
+    .toBuffer()
+}
+
+async function render(sections: Section[], bandHeight: number): Promise<Buffer> {
   registerFonts()
   const height = sections.reduce((h, s) => h + s.height, 0)
-  const canvas = createCanvas(W, height)
-  const g = canvas.getContext('2d')
-  g.fillStyle = colour.page
-  g.fillRect(0, 0, W, height)
-  let top = 0
-  for (const s of sections) {
-    s.draw(g, top)
-    top += s.height
+  const tops = sections.map((_, i) => sections.slice(0, i).reduce((h, s) => h + s.height, 0))
+  const canvas = createCanvas(W, Math.min(bandHeight, height))
+  const g = canvas.getContext('2d', { alpha: false })
+  const bands: Promise<Buffer>[] = []
+  for (let top = 0; top < height; top += bandHeight) {
+    if (bands.length >= BANDS_IN_FLIGHT) await bands[bands.length - BANDS_IN_FLIGHT]
+    const band = { top, bottom: Math.min(height, top + bandHeight) }
+    g.setTransform(1, 0, 0, 1, 0, -top)
+    g.fillStyle = colour.page
+    g.fillRect(0, top, W, bandHeight)
+    sections.forEach((s, i) => {
+      if (tops[i] < band.bottom && tops[i] + s.height > band.top) s.draw(g, tops[i], band)
+    })
+    bands.push(encodeBand(canvas, band.bottom - band.top))
   }
-  return canvas.encode('jpeg', JPEG_QUALITY)
+  return joinJpegBands(await Promise.all(bands))
 }
 
 /** The report as JPEG bytes; `generated` is the time text printed in its header. */
-export function renderReport(c: ReportContent, generated: string): Promise<Buffer> {
+export function renderReport(c: ReportContent, generated: string, bandHeight = BAND): Promise<Buffer> {
   return render([
     header({ ...c, about: `统计周期：${c.period}` }, generated),
     tiles(c),
@@ -333,15 +385,15 @@ export function renderReport(c: ReportContent, generated: string): Promise<Buffe
     table('设备概况', ['设备编号', '项目', '位置', '状态', '告警'], [3, 3.2, 3, 1.3, 1.2], c.devices, c.devicesLeft, '台设备', '暂无设备'),
     table('告警明细', ['时间', '设备', '告警信息', '状态'], [2.3, 3, 3.9, 1.4], c.alarms, c.alarmsLeft, '条告警', '本期无告警记录'),
     footer(),
-  ])
+  ], bandHeight)
 }
 
 /** The ledger as JPEG bytes: one row per device, so it grows with the devices. */
-export function renderLedger(c: LedgerContent, generated: string): Promise<Buffer> {
+export function renderLedger(c: LedgerContent, generated: string, bandHeight = BAND): Promise<Buffer> {
   return render([
     header({ ...c, about: `监管范围：${c.scope}` }, generated),
     tiles(c),
     table('设备明细', ['项目', '位置', '设备编号', '状态', '告警'], [3.4, 3, 3, 1.3, 1.2], c.rows, c.rowsLeft, '台设备', '暂无设备'),
     footer(),
-  ])
+  ], bandHeight)
 }

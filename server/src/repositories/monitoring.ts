@@ -1,9 +1,10 @@
 import type { Database, Statement } from 'better-sqlite3'
 import type { Overview } from '@orvanta/contract'
-import { AlarmState, type Caller } from '../domain.ts'
+import { AlarmState, Level, type Caller } from '../domain.ts'
+import { dayNumber } from '../lib/time.ts'
 import type { Reading } from '../simulation/readings.ts'
 import type { QuantityReading } from '../simulation/charts.ts'
-import { devicesSeenBy } from './scope.ts'
+import { devicesSeenBy, tallyOfDepartment } from './scope.ts'
 
 // What the home screens read: the account's counts, a device's readings and alarm times,
 // and the one-key alarms users raise.
@@ -19,7 +20,7 @@ export interface CurrentAlarm {
 const current = `a.state IN (${AlarmState.untreated}, ${AlarmState.inProcessing})`
 
 export class MonitoringRepository {
-  private readonly overviews = new Map<number, Statement<{ caller: number; since: number }, Overview>>()
+  private readonly overviews = new Map<number, Statement<{ caller: number; since: number; sinceDay: number }, Overview>>()
   private readonly latest: Statement<[string], Reading>
   private readonly window: Statement<[string, number, number], MixPoint>
   private readonly quantities: Statement<[string, number, number], QuantityReading>
@@ -31,12 +32,16 @@ export class MonitoringRepository {
 
   constructor(private readonly db: Database) {
     for (const [level, where] of Object.entries(devicesSeenBy)) {
-      this.overviews.set(Number(level), db.prepare(`SELECT
-          (SELECT COUNT(DISTINCT d.project_id) FROM devices d WHERE ${where}) AS projectNumber,
-          (SELECT COUNT(*) FROM devices d WHERE ${where}) AS equipmentNumber,
-          (SELECT COUNT(*) FROM devices d WHERE ${where} AND d.online = 1) AS onlineNumber,
-          (SELECT COUNT(*) FROM alarms a JOIN devices d ON d.dev_id = a.dev_id WHERE ${where} AND a.ts >= @since) AS alarmNumber,
-          (SELECT COUNT(*) FROM alarms a JOIN devices d ON d.dev_id = a.dev_id WHERE ${where} AND ${current}) AS nowAlarm`))
+      // A user's alarms are counted; a department covers too many, so its counts come from the tallies.
+      const alarms = Number(level) === Level.department
+        ? [`COALESCE(SUM(t.alarms), 0) ${tallyOfDepartment('area')} AND t.day >= @sinceDay`,
+            `COALESCE(SUM(t.alarms), 0) ${tallyOfDepartment('open')}`]
+        : [`COUNT(*) FROM alarms a JOIN devices d ON d.dev_id = a.dev_id WHERE ${where} AND a.ts >= @since`,
+            `COUNT(*) FROM alarms a JOIN devices d ON d.dev_id = a.dev_id WHERE ${where} AND ${current}`]
+      this.overviews.set(Number(level), db.prepare(`SELECT COUNT(DISTINCT d.project_id) AS projectNumber,
+          COUNT(*) AS equipmentNumber, COUNT(*) FILTER (WHERE d.online = 1) AS onlineNumber,
+          (SELECT ${alarms[0]}) AS alarmNumber, (SELECT ${alarms[1]}) AS nowAlarm
+        FROM devices d WHERE ${where}`))
     }
     this.latest = db.prepare(`SELECT ts, current_a AS currentA, voltage_a AS voltageA, residual_current AS residualCurrent,
         temperature_line_a AS temperatureLineA, temperature_device AS temperatureDevice, power, energy, power_factor AS powerFactor
@@ -55,10 +60,13 @@ export class MonitoringRepository {
     this.insertNotice = db.prepare('INSERT INTO notifications (sender_id, recipient_id, ts, text) VALUES (?, ?, ?, ?)')
   }
 
-  /** The counts of the devices the account covers; alarms counted from `since`, current ones whenever raised. */
+  /**
+   * The counts of the devices the account covers; alarms counted from `since` (the start of a day),
+   * current ones whenever raised.
+   */
   overview(caller: Caller, since: number): Overview {
     const none = { projectNumber: 0, equipmentNumber: 0, onlineNumber: 0, alarmNumber: 0, nowAlarm: 0 }
-    return this.overviews.get(caller.level)?.get({ caller: caller.id, since }) ?? none
+    return this.overviews.get(caller.level)?.get({ caller: caller.id, since, sinceDay: dayNumber(since) }) ?? none
   }
 
   latestReading(devId: string): Reading | undefined {

@@ -4,9 +4,25 @@ import { Level, WorkStatus, type Caller } from '../domain.ts'
 // Which records an account may see, as SQL conditions shared by every repository that needs them.
 // Each expects the aliases it names and binds the caller's id as @caller.
 
-/** A project `p` lies under the department `dep` (a users row): same region, one of its industries. */
-const projectUnderDepartment =
-  `p.region = dep.region_name AND instr(' ' || dep.industry || ' ', ' ' || p.industry || ' ') > 0`
+/**
+ * A row with a region and an industry (a project, a tally) lies under the department `dep` (a users
+ * row): same region, one of its industries.
+ */
+const placeUnderDepartment = (alias: string) =>
+  `${alias}.region = dep.region_name AND instr(' ' || dep.industry || ' ', ' ' || ${alias}.industry || ' ') > 0`
+
+/** The projects `p` the department @caller covers (with `dep`, its own row), ending in its WHERE. */
+export const projectsOfDepartment = `FROM users dep JOIN projects p ON ${placeUnderDepartment('p')} WHERE dep.id = @caller`
+
+/** A facet of the alarm tallies (migration 009): what one count of a department's figures is by. */
+export type TallyFacet = 'area' | 'type' | 'state' | 'device' | 'open'
+
+/**
+ * The counts `t` of one facet of the alarms the department @caller covers, ending in its WHERE. They
+ * start from the department's region, so they cost what its places and days cost, not its alarms.
+ */
+export const tallyOfDepartment = (facet: TallyFacet) =>
+  `FROM users dep JOIN alarm_tallies t ON ${placeUnderDepartment('t')} AND t.facet = '${facet}' WHERE dep.id = @caller`
 
 /** The device `d` belongs to the user @caller. */
 const deviceOfUser = 'd.user_id = @caller'
@@ -15,8 +31,7 @@ const deviceOfUser = 'd.user_id = @caller'
  * The device `d` lies under the department @caller. The department's projects are found once
  * (by region), so a query over many devices or alarms starts from them rather than checking each row.
  */
-export const deviceUnderDepartment = `d.project_id IN (SELECT p.id FROM users dep JOIN projects p
-  ON p.region = dep.region_name WHERE dep.id = @caller AND ${projectUnderDepartment})`
+export const deviceUnderDepartment = `d.project_id IN (SELECT p.id ${projectsOfDepartment})`
 
 /** The owner `owner` (a users row) of an order lets the technician @caller take it: linked to them or to none. */
 export const ownerLetsTechnician = '(owner.technician_id IS NULL OR owner.technician_id = @caller)'

@@ -1,5 +1,5 @@
 import type { ChartData, OrderReadings, RealTimeReadings } from '@orvanta/contract'
-import { MINUTE, formatDate, formatTime } from '../lib/time.ts'
+import { MINUTE, dayNumber, formatTime } from '../lib/time.ts'
 import { alarmText, unitOf } from '../lib/alarmText.ts'
 import { reportPeriod } from '../reports/period.ts'
 import type { Reading } from './readings.ts'
@@ -66,20 +66,23 @@ export function mixChart(readings: ChartedReading[], now: number, minute: number
 /** The days the alarm trend covers: the last seven, today included. */
 export const trendPeriod = (now: number) => reportPeriod('week', now)
 
-/** Alarms per day over the last seven days, oldest first ("MM-DD"). */
-export function alarmTrend(alarmTimes: number[], now: number): ChartData {
+/** Alarms per day over the last seven days, oldest first ("MM-DD"), from the alarms of each day by its number. */
+export function alarmTrendOfDays(perDay: ReadonlyMap<number, number>, now: number): ChartData {
   const period = trendPeriod(now)
-  const perDay = new Map(period.days.map((day) => [day, 0]))
-  for (const ts of alarmTimes) {
-    const day = formatDate(ts)
-    const count = perDay.get(day)
-    if (count !== undefined) perDay.set(day, count + 1)
-  }
+  const first = dayNumber(period.from)
   return {
     categories: period.days.map((day) => day.slice(5)),
-    series: [{ name: '报警数', data: period.days.map((day) => perDay.get(day) ?? 0) }],
+    series: [{ name: '报警数', data: period.days.map((_, i) => perDay.get(first + i) ?? 0) }],
   }
 }
+
+/** Alarms per day over the last seven days, oldest first ("MM-DD"), from when each was raised. */
+export function alarmTrend(alarmTimes: number[], now: number): ChartData {
+  const perDay = new Map<number, number>()
+  for (const ts of alarmTimes) perDay.set(dayNumber(ts), (perDay.get(dayNumber(ts)) ?? 0) + 1)
+  return alarmTrendOfDays(perDay, now)
+}
+
 
 /** What an order's chart draws of a reading: the quantities an alarm can be about. */
 export type AlarmQuantity = Exclude<keyof Reading, 'ts' | 'energy' | 'powerFactor'>

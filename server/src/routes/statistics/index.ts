@@ -6,7 +6,7 @@ import { defineCall } from '../define.ts'
 import { listOrNull, ok, Refusal } from '../../lib/envelope.ts'
 import { secondOf } from '../../lib/time.ts'
 import { reportPeriod } from '../../reports/period.ts'
-import { alarmTrend, trendPeriod } from '../../simulation/charts.ts'
+import { alarmTrendOfDays, trendPeriod } from '../../simulation/charts.ts'
 import { alarmCard, alarmCase, noticeText } from './figures.ts'
 
 export const statisticsMessages = {
@@ -33,7 +33,7 @@ export default async function statisticsRoutes(app: FastifyInstance) {
 
   defineCall(app, 'GetAlarmTrendDep', department, ({ fields, caller }) => ok(figure('dep-trend', caller, fields.userId, (id, _since, now) => {
     const { from, to } = trendPeriod(now)
-    return alarmTrend(repos.department.alarmTimes(id, from, to), now)
+    return alarmTrendOfDays(repos.department.alarmsPerDay(id, from, to), now)
   })))
 
   defineCall(app, 'GetHyAlarm', department, ({ fields, caller }) =>
