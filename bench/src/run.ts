@@ -11,6 +11,7 @@ import { tecOrdersFigures } from './tecOrders.ts'
 import { hammer, paced, startTarget, stopTarget, type LoadFigures } from './load.ts'
 import { departmentFigures } from './department.ts'
 import { clientFiles, filesUnderLoginFlood } from './flood.ts'
+import { streamFigures } from './streams.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
@@ -166,6 +167,17 @@ await stopTarget(flooded.child)
 const floodBudget = 5 * files.idle.p99Ms
 add('client files p99 idle (ms)', files.idle.p99Ms, 'reference', null)
 add(`client files p99 under ${Math.round(files.loginsPerSecond)} logins/s (ms)`, files.flooded.p99Ms, `<= 5x idle (${floodBudget.toFixed(1)})`, files.flooded.p99Ms <= floodBudget)
+
+// Event fan-out: 10,000 streams held on one server process (see streams.ts), an order opened for all of them.
+const fan = await streamFigures({ rate: steadyRate, seconds: LOAD_SECONDS })
+add(`event streams held (of ${fan.streams} opened; each got all ${fan.events} events: ${fan.complete === fan.streams ? 'yes' : 'no'})`, fan.streams, '10000', fan.streams >= 10_000 && fan.complete === fan.streams)
+add('event to every stream it concerns, p50 (ms)', fan.p50Ms, 'reference', null)
+add('event to every stream it concerns, p99 (ms)', fan.p99Ms, '<= 250', fan.p99Ms <= 250)
+add('bare node:http writing the same frame to as many streams, p99 (ms)', fan.bare.p99Ms, 'reference', null)
+add('server memory per stream, RSS growth (KB)', fan.rssPerStreamKB, '<= 20', fan.rssPerStreamKB <= 20)
+add('server memory per stream, heap growth (KB)', fan.heapPerStreamKB, '<= 20', fan.heapPerStreamKB <= 20)
+add(`first-tab calls p99 at ${steadyRate} req/s with the streams held (ms)`, fan.withStreams.p99Ms, '< 10', fan.withStreams.p99Ms < 10 && fan.withStreams.errors + fan.withStreams.non2xx === 0)
+add(`the same without them (ms)`, fan.alone.p99Ms, 'reference', null)
 
 const width = Math.max(...rows.map((r) => r.figure.length))
 console.log(`\n${'figure'.padEnd(width)}  ${'value'.padStart(10)}  budget`)

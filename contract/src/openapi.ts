@@ -3,6 +3,8 @@ import pkg from '../package.json' with { type: 'json' }
 import { calls, routes, type CallName, type Route } from './calls.ts'
 import { schemas } from './schemas.ts'
 import { EnvelopeCode, envelopeCodes, namedAnswers, nullableOf, routeEnvelope } from './answerSchemas.ts'
+import { extensionPaths } from './extensions.ts'
+import { controlData, DeviceOnlineBody, eventData, NoAnswer, NoBody, PushKeyAnswer, PushPayload, PushSubscriptionBody } from './extensionSchemas.ts'
 
 // The published contract: an OpenAPI 3.1 document written from the call table and its schemas,
 // so it cannot say anything the server does not check. `npm run openapi` writes it to
@@ -105,15 +107,88 @@ Every answer is the envelope {code, message, data}; Login's adds token. Envelope
   .map(([code, text]) => `${code} ${text}`)
   .join('; ')}.
 
-GET fields travel as query text (numbers as their decimal text), POST fields as one JSON body; fields beyond a call's own are refused. Every /api call needs the token of Login's answer in the Authorization header, as it came; the account's level decides which calls it may make, and a record of another account is refused as an unknown one.`
+GET fields travel as query text (numbers as their decimal text), POST fields as one JSON body; fields beyond a call's own are refused. Every /api call needs the token of Login's answer in the Authorization header, as it came; the account's level decides which calls it may make, and a record of another account is refused as an unknown one.
+
+Operations marked x-extension are the stand-in server's own, beyond the 46 calls (the event stream, Web Push, a console route): the customer's server lacks them, and answers their paths with HTTP 404, which is how a client finds out. See server/README.md, "Extensions: events and push".`
+
+const EXTENSIONS = 'extensions'
+const json = (schema: unknown) => ({ 'application/json': { schema: plain(schema) } })
+const envelopeAnswer = (description: string, schema: unknown) => ({ description, content: json(schema) })
+const absent = { 404: failure('The server has no such extension (or it is off): go on without it') }
+const refusals = { 401: failure('No token'), 500: failure('Server fault') }
+
+/** The stand-in server's operations beyond the 46 calls, each marked `x-extension`. */
+function extensionOperations(): Record<string, Record<string, unknown>> {
+  const extension = { tags: [EXTENSIONS], 'x-extension': true }
+  const schemaOf = (schemas: Record<string, unknown>) => Object.fromEntries(Object.entries(schemas).map(([name, schema]) => [name, plain(schema)]))
+  return {
+    [extensionPaths.events]: {
+      get: {
+        ...extension,
+        operationId: 'x_events',
+        summary: 'The event stream of the session (Server-Sent Events)',
+        description: 'Frames "id: <n>" (events of the record only, and ready), "event: <name>", "data: <one line of JSON>"; a comment line ":" as heartbeat. ' +
+          'Each event goes only to the accounts whose scope holds what it is about. Reconnect with Last-Event-ID to get what was missed (kept 10 minutes by default).',
+        parameters: [
+          { name: 'Accept', in: 'header', required: false, schema: { type: 'string', const: 'text/event-stream' } },
+          { name: 'Last-Event-ID', in: 'header', required: false, description: 'the id of the last frame received', schema: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+        ],
+        responses: {
+          200: {
+            description: 'The stream (text/event-stream); or, with application/json, a refusal in the envelope: 402 session over, 403 level, 429 too many streams of this session',
+            content: {
+              'text/event-stream': { schema: { type: 'string' } },
+              'application/json': { schema: { $ref: '#/components/schemas/Failure' } },
+            },
+          },
+          ...absent,
+          406: { description: 'Accept refuses text/event-stream' },
+          ...refusals,
+        },
+        'x-events': schemaOf(eventData),
+        'x-control-frames': schemaOf(controlData),
+      },
+    },
+    [extensionPaths.pushKey]: {
+      get: {
+        ...extension, operationId: 'x_pushKey', summary: "The server's VAPID public key",
+        responses: { 200: envelopeAnswer('The key, for PushManager.subscribe({ applicationServerKey })', PushKeyAnswer), ...absent, ...refusals },
+      },
+    },
+    [extensionPaths.pushSubscribe]: {
+      post: {
+        ...extension, operationId: 'x_pushSubscribe', summary: "Keep this session's push subscription (one per session; a browser belongs to the session that subscribed it last)",
+        requestBody: { required: true, content: json(PushSubscriptionBody) },
+        responses: { 200: envelopeAnswer('Kept; or refused with code 400 ("不支持的推送服务", "推送订阅无效")', NoAnswer), ...absent, ...refusals },
+        'x-push-payload': { $ref: '#/components/schemas/PushPayload' },
+      },
+    },
+    [extensionPaths.pushUnsubscribe]: {
+      post: {
+        ...extension, operationId: 'x_pushUnsubscribe', summary: "Forget this session's push subscription (at logout)",
+        requestBody: { required: true, content: json(NoBody) },
+        responses: { 200: envelopeAnswer('Forgotten (or there was none)', NoAnswer), ...absent, ...refusals },
+      },
+    },
+    [extensionPaths.deviceOnline]: {
+      post: {
+        ...extension, operationId: 'x_deviceOnline', summary: "The administrators' console: a device goes off- or online (levels 1-3)",
+        requestBody: { required: true, content: json(DeviceOnlineBody) },
+        responses: { 200: envelopeAnswer('Done; 404 for an unknown device, 403 for other levels', NoAnswer), ...refusals },
+      },
+    },
+  }
+}
 
 export function openApiDocument() {
   const paths: Record<string, Record<string, unknown>> = {}
   for (const route of routes()) (paths[route.path] ??= {})[route.method.toLowerCase()] = operation(route)
+  Object.assign(paths, extensionOperations())
   return {
     openapi: '3.1.0',
     info: { title: 'Orvanta monitoring server', version: pkg.version, description },
-    tags: sections.map(([, name, text]) => ({ name, description: text })),
+    tags: [...sections.map(([, name, text]) => ({ name, description: text })),
+      { name: EXTENSIONS, description: "The stand-in server's own, beyond the 46 calls (x-extension): events, push" }],
     security: [{ token: [] }],
     paths,
     components: {
@@ -122,6 +197,7 @@ export function openApiDocument() {
       },
       schemas: {
         ...Object.fromEntries(Object.entries(named).map(([name, schema]) => [name, plain(schema, schema)])),
+        PushPayload: plain(PushPayload),
         Failure: {
           type: 'object',
           properties: { code: { type: 'integer' }, message: { type: 'string' }, data: { type: 'null' } },

@@ -3,11 +3,14 @@ import { describe, expect, it } from 'vitest'
 import { openApiDocument, openApiText } from '../src/openapi.ts'
 import { calls, type CallName } from '../src/calls.ts'
 import { schemas } from '../src/schemas.ts'
+import { extensionPaths } from '../src/extensions.ts'
 
 const doc = openApiDocument()
-type Operation = { 'x-calls': CallName[]; parameters?: { name: string; required: boolean }[]; requestBody?: unknown; responses: Record<string, unknown>; security?: unknown[] }
-const operations = Object.entries(doc.paths).flatMap(([path, methods]) =>
+type Operation = { 'x-calls': CallName[]; 'x-extension'?: true; parameters?: { name: string; required: boolean }[]; requestBody?: unknown; responses: Record<string, unknown>; security?: unknown[] }
+const everything = Object.entries(doc.paths).flatMap(([path, methods]) =>
   Object.entries(methods).map(([method, op]) => ({ path, method: method.toUpperCase(), op: op as Operation })))
+/** The 46 calls; the stand-in's own operations beyond them are marked x-extension. */
+const operations = everything.filter(({ op }) => !op['x-extension'])
 
 describe('the published contract', () => {
   it('is current: contract/openapi.json is what `npm run openapi` writes today', () => {
@@ -34,6 +37,14 @@ describe('the published contract', () => {
       expect(op.responses).toHaveProperty('200')
       expect(op.security).toEqual(name === 'Login' ? [] : undefined)
     }
+  })
+
+  it('marks every operation beyond the calls x-extension, each at a path of its own', () => {
+    const extensions = everything.filter(({ op }) => op['x-extension'])
+    expect(extensions.map(({ path }) => path).sort()).toEqual(Object.values(extensionPaths).sort())
+    for (const { op } of extensions) expect(op['x-calls']).toBeUndefined()
+    const calls = new Set(operations.map(({ path }) => path))
+    for (const { path } of extensions) expect(calls.has(path)).toBe(false)
   })
 
   it('refers only to shapes it defines', () => {

@@ -16,6 +16,8 @@ import housekeeping from './plugins/housekeeping.ts'
 import errors, { answerClientError, answerUnknownExpectation } from './plugins/errors.ts'
 import web from './plugins/web.ts'
 import docs from './plugins/docs.ts'
+import events from './plugins/events.ts'
+import push from './plugins/push.ts'
 import security from './plugins/security.ts'
 import { callRegistry } from './routes/define.ts'
 import authRoutes from './routes/auth/index.ts'
@@ -91,6 +93,8 @@ export function buildApp(given: Partial<Settings> = {}, { domainRoutes = true } 
   app.register(security)
   app.register(web)
   app.register(docs)
+  app.register(events)
+  app.register(push)
   app.register(callRegistry)
 
   app.register(authRoutes)

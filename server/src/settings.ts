@@ -50,7 +50,36 @@ export interface Settings {
   logLevel: (typeof logLevels)[number]
   /** Validate every answer against its schema first, so a field that does not fit is a server fault (tests, development). */
   checkAnswers: boolean
+  /**
+   * The event stream, an extension (off: its path answers 404, as on a server without it). Events are
+   * kept `keepMs` for replay; a comment every `heartbeatMs` keeps a quiet stream open; a session holds
+   * at most `perSession` streams at once.
+   */
+  events: { enabled: boolean; keepMs: number; heartbeatMs: number; perSession: number }
+  push: PushSettings
 }
+
+/** Web Push, an extension (off: its paths answer 404). */
+export interface PushSettings {
+  enabled: boolean
+  /** Push services sent to: host names, `*.` for any name under one, `:port` for a port other than 443. */
+  hosts: string[]
+  /** The VAPID key pair (base64url); made at first start and kept in the database when not given. */
+  vapid?: { publicKey: string; privateKey: string }
+  /** Who runs this server, for the push services (a mailto: or https: address). */
+  subject: string
+  /** A certificate authority the push services' certificates may come from besides the usual ones (PEM; tests). */
+  ca?: string
+  /** Messages sent at once, and how many more may wait; past that a message is dropped. */
+  concurrent: number
+  queue: number
+  timeoutMs: number
+  /** How long a push service keeps a message for a phone that is off. */
+  ttlSeconds: number
+}
+
+/** The push services of the browsers in use: Chrome's, Firefox's, Safari's, Edge's. */
+export const defaultPushHosts = ['fcm.googleapis.com', 'updates.push.services.mozilla.com', '*.push.apple.com', '*.notify.windows.com']
 
 export const defaultOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:5173']
 const MINUTE = 60_000
@@ -81,6 +110,11 @@ export function resolveSettings(given: Partial<Settings> = {}): Settings {
     apiOrigins: ['http://localhost:8082', 'http://127.0.0.1:8082'],
     logLevel: 'warn',
     checkAnswers: false,
+    events: { enabled: true, keepMs: 10 * MINUTE, heartbeatMs: 15_000, perSession: 4 },
+    push: {
+      enabled: true, hosts: defaultPushHosts, subject: 'mailto:admin@localhost',
+      concurrent: 8, queue: 1_000, timeoutMs: 10_000, ttlSeconds: 6 * 60 * 60,
+    },
     ...given,
     env,
     db,
@@ -110,6 +144,13 @@ const options = {
   'max-connections': 'MAX_CONNECTIONS',
   'uploads-per-minute': 'UPLOADS_PER_MINUTE',
   'upload-quota-mb': 'UPLOAD_QUOTA_MB',
+  events: 'EVENTS',
+  'events-keep-minutes': 'EVENTS_KEEP_MINUTES',
+  push: 'PUSH',
+  'push-hosts': 'PUSH_HOSTS',
+  'vapid-public-key': 'VAPID_PUBLIC_KEY',
+  'vapid-private-key': 'VAPID_PRIVATE_KEY',
+  'vapid-subject': 'VAPID_SUBJECT',
 } as const
 
 const logLevels = ['silent', 'fatal', 'error', 'warn', 'info', 'debug'] as const
@@ -154,6 +195,11 @@ export function settingsFromCommandLine(argv: string[], env: NodeJS.ProcessEnv =
   const idleDays = positive('session-idle-days')
   const quotaMb = number('upload-quota-mb')
   const maxConnections = positive('max-connections')
+  const events = flag('events')
+  const keepMinutes = positive('events-keep-minutes')
+  const push = { enabled: flag('push'), hosts: list('push-hosts'), subject: read('vapid-subject') }
+  const vapid = { publicKey: read('vapid-public-key'), privateKey: read('vapid-private-key') }
+  if ((vapid.publicKey === undefined) !== (vapid.privateKey === undefined)) throw new Error('--vapid-public-key and --vapid-private-key go together')
   const given: Partial<Settings> = {
     env: read('env'),
     host: read('host'),
@@ -175,6 +221,20 @@ export function settingsFromCommandLine(argv: string[], env: NodeJS.ProcessEnv =
     uploadsPerMinute: positive('uploads-per-minute'),
     uploadQuotaBytes: quotaMb === undefined ? undefined : quotaMb * 1024 * 1024,
     http: maxConnections === undefined ? undefined : { ...resolveSettings().http, maxConnections },
+    events: events === undefined && keepMinutes === undefined ? undefined : {
+      ...resolveSettings().events,
+      ...defined({ enabled: events, keepMs: keepMinutes === undefined ? undefined : keepMinutes * MINUTE }),
+    },
+    push: Object.values({ ...push, ...vapid }).every((v) => v === undefined) ? undefined : {
+      ...resolveSettings().push,
+      ...defined(push),
+      ...(vapid.publicKey === undefined ? {} : { vapid: vapid as { publicKey: string; privateKey: string } }),
+    },
   }
-  return Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined))
+  return defined(given)
+}
+
+/** The fields that are set. */
+function defined<T extends object>(fields: T): Partial<T> {
+  return Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Partial<T>
 }

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Caller } from '../domain.ts'
 import type { Repositories } from './repositories.ts'
 import type { DeviceRow } from '../repositories/devices.ts'
@@ -53,6 +53,22 @@ export class Access {
   ownOrder(caller: Caller, orderId: string | number): OrderRow {
     const id = parseId(orderId)
     return (id !== null && this.repos.orders.visibleTo(caller, id)) || fail()
+  }
+}
+
+/**
+ * The `onRequest` of a route of this server beyond the calls: token, then level, before anything
+ * else is looked at, as on every call; a level `allowed` refuses is 403.
+ */
+export function onlyLevels(app: FastifyInstance, allowed: (level: number) => boolean) {
+  return (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
+    try {
+      app.authenticate(request)
+      if (!allowed(request.caller!.level)) throw new Refusal(403, messages.forbidden)
+      done()
+    } catch (error) {
+      done(error as Error)
+    }
   }
 }
 

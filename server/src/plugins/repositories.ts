@@ -14,6 +14,8 @@ import { ControlRepository } from '../repositories/control.ts'
 import { MonitoringRepository } from '../repositories/monitoring.ts'
 import { SimulationRepository } from '../repositories/simulation.ts'
 import { DepartmentRepository } from '../repositories/department.ts'
+import { EventLog } from '../repositories/events.ts'
+import { PushRepository } from '../repositories/push.ts'
 
 export interface Repositories {
   /** Reads kept until the next write; for the calls every screen makes. */
@@ -32,6 +34,9 @@ export interface Repositories {
   monitoring: MonitoringRepository
   simulation: SimulationRepository
   department: DepartmentRepository
+  /** What happened, for the event stream and Web Push; the writes record into it. */
+  events: EventLog
+  push: PushRepository
 }
 
 declare module 'fastify' {
@@ -44,16 +49,18 @@ export default fp(
   async (app) => {
     const { db, settings } = app
     const reads = new ReadCache(db)
-    const alarmOrders = new AlarmOrdersRepository(db)
+    const events = new EventLog(db, { enabled: settings.events.enabled || settings.push.enabled, keepMs: settings.events.keepMs, now: app.clock.now })
+    app.addHook('onClose', async () => events.close())
+    const alarmOrders = new AlarmOrdersRepository(db, events)
     const repos: Repositories = {
       reads,
       users: new UsersRepository(db),
-      account: new AccountRepository(db),
-      sessions: new SessionsRepository(db, reads, settings.sessionIdleMs),
+      account: new AccountRepository(db, events),
+      sessions: new SessionsRepository(db, reads, settings.sessionIdleMs, events),
       loginFailures: new LoginFailuresRepository(db, settings.login),
-      devices: new DevicesRepository(db, reads),
+      devices: new DevicesRepository(db, reads, events),
       alarms: new AlarmsRepository(db),
-      orders: new OrdersRepository(db, alarmOrders),
+      orders: new OrdersRepository(db, alarmOrders, events),
       alarmOrders,
       reports: new ReportsRepository(db),
       uploads: new UploadsRepository(db, {
@@ -63,10 +70,12 @@ export default fp(
         dailyQuota: settings.uploadQuotaBytes,
         now: app.clock.now,
       }),
-      control: new ControlRepository(db),
+      control: new ControlRepository(db, events),
       monitoring: new MonitoringRepository(db),
-      simulation: new SimulationRepository(db, app.random),
-      department: new DepartmentRepository(db),
+      simulation: new SimulationRepository(db, app.random, events),
+      department: new DepartmentRepository(db, events),
+      events,
+      push: new PushRepository(db, settings.sessionIdleMs),
     }
     app.decorate('repos', repos)
   },

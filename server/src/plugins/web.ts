@@ -9,7 +9,7 @@ export default fp(
     await app.register(cors, {
       origin: settings.origins,
       methods: ['GET', 'POST'],
-      allowedHeaders: ['Authorization', 'Content-Type'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Last-Event-ID'],
       maxAge: 600,
     })
     // Stored pictures are served as pictures only, never sniffed into something else.

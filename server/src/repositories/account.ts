@@ -1,6 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3'
 import type { Article } from '@orvanta/contract'
 import type { PasswordHash } from '../lib/password.ts'
+import type { EventLog } from './events.ts'
 
 export interface ProfileChange {
   avatar: string
@@ -21,7 +22,7 @@ export class AccountRepository {
   /** Sets the new hash only if the one checked is still stored, and ends every session of the account. */
   readonly changePassword: (id: number, checked: PasswordHash, next: PasswordHash, now: number) => boolean
 
-  constructor(db: Database) {
+  constructor(db: Database, events: EventLog) {
     this.hashOf = db.prepare('SELECT password_hash AS hash, password_salt AS salt FROM users WHERE id = ?')
     this.avatarOf = db.prepare<[number], string>('SELECT avatar FROM users WHERE id = ?').pluck()
     this.uploadOwner = db.prepare<[string], number | null>('SELECT owner_id FROM uploads WHERE name = ?').pluck()
@@ -37,7 +38,11 @@ export class AccountRepository {
       endSessions.run(now, id)
       return true
     })
-    this.changePassword = (id, checked, next, now) => change.immediate(id, checked, next, now)
+    this.changePassword = (id, checked, next, now) => {
+      const changed = change.immediate(id, checked, next, now)
+      if (changed) events.sessionsEnded(id)
+      return changed
+    }
   }
 
   passwordHash(id: number): PasswordHash | undefined {

@@ -1,6 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3'
 import type { WorkflowStep } from '@orvanta/contract'
 import { AlarmState, WorkStatus } from '../domain.ts'
+import type { EventLog } from './events.ts'
 
 // The alarm and work-order lifecycle: a user hands an alarm over (an open order) or ignores it,
 // and every order keeps the steps it went through.
@@ -51,7 +52,7 @@ export class AlarmOrdersRepository {
   readonly open: (alarmId: number, userId: number, first: WorkflowStep, now: number) => OpenOutcome
   readonly ignore: (alarmId: number) => IgnoreOutcome
 
-  constructor(db: Database) {
+  constructor(db: Database, events: EventLog) {
     this.untreated = db.prepare(`SELECT a.id AS alarmId, a.dev_id AS devId, a.type, a.value, a.ts
       FROM alarms a JOIN devices d ON d.dev_id = a.dev_id
       WHERE d.user_id = ? AND a.state = ${AlarmState.untreated} ORDER BY a.ts DESC, a.id DESC`)
@@ -77,6 +78,7 @@ export class AlarmOrdersRepository {
       const orderId = Number(this.insertOrder.run({ alarmId, devId: alarm.devId, userId, now }).lastInsertRowid)
       this.setAlarmState.run(AlarmState.inProcessing, alarmId)
       this.addStep(orderId, first, now)
+      events.orderOpened(orderId)
       return { kind: 'opened', orderId }
     })
     this.open = (...args) => open.immediate(...args)
@@ -88,6 +90,7 @@ export class AlarmOrdersRepository {
       // Ignoring twice is no fault: a second tap finds what the first one did.
       if (alarm.state !== AlarmState.untreated && alarm.state !== AlarmState.ignored) return { kind: 'closed', state: alarm.state }
       this.setAlarmState.run(AlarmState.ignored, alarmId)
+      events.alarmChanged(alarmId)
       return { kind: 'ignored' }
     })
     this.ignore = (alarmId) => ignore.immediate(alarmId)

@@ -1,6 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3'
 import type { SwitchRow, ThresholdRow, TimerRow } from '@orvanta/contract'
 import type { ThresholdValues } from '../simulation/thresholds.ts'
+import type { EventLog } from './events.ts'
 
 export interface Thresholds extends ThresholdValues {
   enabled: 0 | 1
@@ -21,7 +22,7 @@ export class ControlRepository {
   private readonly saveTimer: Statement<[string, string | null, string | null, number]>
   private readonly saveThresholds: Statement<{ devId: string } & Thresholds>
 
-  constructor(private readonly db: Database) {
+  constructor(private readonly db: Database, private readonly events: EventLog) {
     this.switches = db.prepare(`SELECT d.dev_id AS devId, d.online AS status, d.switch_on AS switchOn ${ofUser} ${order}`)
     // Only an active timer has times to show: the client marks a row active when a time is set.
     this.timers = db.prepare(`SELECT d.dev_id AS devId,
@@ -64,7 +65,10 @@ export class ControlRepository {
   switchCommand(command: { devId: string; userId: number; onoff: 0 | 1; ts: number }): boolean {
     return this.db.transaction(() => {
       const carriedOut = this.online.get(command.devId) === 1
-      if (carriedOut) this.setSwitchOn.run(command.onoff, command.devId)
+      if (carriedOut) {
+        this.setSwitchOn.run(command.onoff, command.devId)
+        this.events.switched(command.devId)
+      }
       this.logCommand.run(command.devId, command.userId, command.onoff, command.ts, carriedOut ? 200 : 400)
       return carriedOut
     }).immediate()

@@ -3,6 +3,7 @@ import type { RingSlice } from '@orvanta/contract'
 import { AlarmState, Level } from '../domain.ts'
 import { MINUTE } from '../lib/time.ts'
 import { devicesSeenBy } from './scope.ts'
+import type { EventLog } from './events.ts'
 
 // What a department sees of the installations it supervises: alarms counted by day, industry,
 // area, type and state, the latest alarms, and the notices it has sent.
@@ -56,7 +57,7 @@ export class DepartmentRepository {
   private readonly markReported: Statement<[number]>
   readonly notify: (alarmId: number, senderId: number, recipientId: number, now: number, text: string) => NoticeOutcome
 
-  constructor(db: Database) {
+  constructor(db: Database, private readonly events: EventLog) {
     const alarmsSince = `JOIN alarms a ON a.dev_id = d.dev_id AND a.ts >= @since WHERE ${underDepartment}`
     this.trendTimes = db.prepare<{ caller: number; from: number; to: number }, number>(`SELECT a.ts ${scopeDevices}
       JOIN alarms a ON a.dev_id = d.dev_id AND a.ts >= @from AND a.ts < @to WHERE ${underDepartment}`).pluck()
@@ -87,7 +88,7 @@ export class DepartmentRepository {
     // Read and write in one immediate transaction, so two taps at once send one notice.
     const notify = db.transaction((alarmId: number, senderId: number, recipientId: number, now: number, text: string): NoticeOutcome => {
       if (this.lastNotice.get(alarmId, senderId, now - NOTICE_INTERVAL) !== undefined) return { kind: 'repeat' }
-      this.insertNotice.run(alarmId, senderId, recipientId, now, text)
+      this.events.notice(Number(this.insertNotice.run(alarmId, senderId, recipientId, now, text).lastInsertRowid))
       this.markReported.run(alarmId)
       return { kind: 'sent' }
     })

@@ -3,6 +3,7 @@ import type { DevAddress } from '@orvanta/contract'
 import type { Caller } from '../domain.ts'
 import type { ReadCache } from './readCache.ts'
 import { ScopedQuery, throughDevice } from './scope.ts'
+import type { EventLog } from './events.ts'
 
 export interface DeviceRow {
   devId: string
@@ -23,13 +24,29 @@ export class DevicesRepository {
   private readonly visible: ScopedQuery<{ devId: string }, DeviceRow>
   private readonly placeOf: Statement<[string], DevAddress>
   private readonly places: Statement<[], { name: string; lat: number; lng: number }>
+  private readonly onlineOf: Statement<[string], number>
+  private readonly saveOnline: Statement<[number, string]>
 
-  constructor(db: Database, private readonly reads: ReadCache) {
+  constructor(private readonly db: Database, private readonly reads: ReadCache, private readonly events: EventLog) {
     this.visible = new ScopedQuery(db, throughDevice(select, `${select}
       AND EXISTS (SELECT 1 FROM work_orders wo WHERE wo.dev_id = d.dev_id AND wo.technician_id = @caller)`))
     this.placeOf = db.prepare(`SELECT p.lat, p.lng, p.address FROM devices d JOIN projects p ON p.id = d.project_id
       WHERE d.dev_id = ?`)
     this.places = db.prepare('SELECT name, lat, lng FROM projects ORDER BY id')
+    this.onlineOf = db.prepare<[string], number>('SELECT online FROM devices WHERE dev_id = ?').pluck()
+    this.saveOnline = db.prepare('UPDATE devices SET online = ? WHERE dev_id = ?')
+  }
+
+  /** The device went on- or offline (or was so already). */
+  setOnline(devId: string, online: 0 | 1): 'changed' | 'same' | 'unknown' {
+    return this.db.transaction(() => {
+      const was = this.onlineOf.get(devId)
+      if (was === undefined) return 'unknown'
+      if (was === online) return 'same'
+      this.saveOnline.run(online, devId)
+      this.events.deviceOnline(devId)
+      return 'changed'
+    }).immediate()
   }
 
   /** Every project's name and position, for the map. */

@@ -3,6 +3,7 @@ import type { WorkflowStep } from '@orvanta/contract'
 import { AlarmState, ExamineState, WorkStatus, heldStatuses, type Caller } from '../domain.ts'
 import { ScopedQuery, orderOfferedToTechnician, orderReachesTechnician, throughDevice } from './scope.ts'
 import type { AlarmOrdersRepository } from './alarmOrders.ts'
+import type { EventLog } from './events.ts'
 
 export interface OrderRow {
   id: number
@@ -110,7 +111,7 @@ export class OrdersRepository {
   readonly submit: (orderId: number, technicianId: number, submission: Submission, step: WorkflowStep, now: number) => ChangeOutcome
   readonly review: (orderId: number, examineState: string, step: WorkflowStep, now: number) => ChangeOutcome
 
-  constructor(db: Database, alarmOrders: AlarmOrdersRepository) {
+  constructor(db: Database, alarmOrders: AlarmOrdersRepository, events: EventLog) {
     this.visible = new ScopedQuery(db, throughDevice(onDevice, `SELECT ${columns} FROM work_orders wo
       JOIN users owner ON owner.id = wo.user_id WHERE wo.id = @id AND ${orderReachesTechnician}`))
     this.byId = db.prepare(`SELECT ${columns}, owner.technician_id AS ownersTechnician
@@ -147,6 +148,7 @@ export class OrdersRepository {
       if (this.holds.get(technicianId) !== undefined) return { kind: 'holding' }
       if (this.markReceived.run({ id: orderId, technician: technicianId, now }).changes !== 1) return { kind: 'taken' }
       alarmOrders.addStep(orderId, step, now)
+      events.orderReceived(orderId)
       return { kind: 'received' }
     })
     this.receive = (...args) => receive.immediate(...args)
@@ -164,7 +166,8 @@ export class OrdersRepository {
       if ('kind' in order) return order
       this.markSignedIn.run({ id: orderId, now })
       alarmOrders.addStep(orderId, step, now)
-      this.insertNotice.run(order.alarmId, technicianId, order.userId, now, notice)
+      events.orderStep(orderId)
+      events.notice(Number(this.insertNotice.run(order.alarmId, technicianId, order.userId, now, notice).lastInsertRowid))
       return { kind: 'changed' }
     })
     this.signIn = (...args) => signIn.immediate(...args)
@@ -176,6 +179,8 @@ export class OrdersRepository {
       this.markSubmitted.run({ id: orderId, now, ...submission })
       this.resolveAlarm.run(order.alarmId)
       alarmOrders.addStep(orderId, step, now)
+      events.orderStep(orderId)
+      events.alarmChanged(order.alarmId)
       return { kind: 'changed' }
     })
     this.submit = (...args) => submit.immediate(...args)
@@ -186,6 +191,7 @@ export class OrdersRepository {
       if (order.workStatus !== WorkStatus.submitted) return { kind: 'state', status: order.workStatus }
       this.markReviewed.run({ id: orderId, examineState, now })
       alarmOrders.addStep(orderId, step, now)
+      events.orderStep(orderId)
       return { kind: 'changed' }
     })
     this.review = (...args) => review.immediate(...args)

@@ -18,9 +18,12 @@ const deviceOfUser = 'd.user_id = @caller'
 export const deviceUnderDepartment = `d.project_id IN (SELECT p.id FROM users dep JOIN projects p
   ON p.region = dep.region_name WHERE dep.id = @caller AND ${projectUnderDepartment})`
 
+/** The owner `owner` (a users row) of an order lets the technician @caller take it: linked to them or to none. */
+export const ownerLetsTechnician = '(owner.technician_id IS NULL OR owner.technician_id = @caller)'
+
 /** An open work order `wo`, with its owner `owner` (a users row), that the technician @caller may receive. */
 export const orderOfferedToTechnician = `(wo.work_status = '${WorkStatus.open}'
-  AND wo.technician_id IS NULL AND (owner.technician_id IS NULL OR owner.technician_id = @caller))`
+  AND wo.technician_id IS NULL AND ${ownerLetsTechnician})`
 
 /** A work order `wo`, with its owner `owner` (a users row), is offered to or held by the technician @caller. */
 export const orderReachesTechnician = `(wo.technician_id = @caller OR ${orderOfferedToTechnician})`

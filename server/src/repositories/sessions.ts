@@ -3,6 +3,7 @@ import type { Caller } from '../domain.ts'
 import { DAY, HOUR } from '../lib/time.ts'
 import type { ReadCache } from './readCache.ts'
 import { unlessStorageFails } from '../lib/storage.ts'
+import type { EventLog } from './events.ts'
 
 export interface SessionOf extends Caller {
   endedAt: number | null
@@ -22,7 +23,7 @@ export class SessionsRepository {
   /** How stale the written last use may grow: a write per call would cost every call. */
   private readonly touchEveryMs: number
 
-  constructor(db: Database, private readonly reads: ReadCache, private readonly idleMs: number) {
+  constructor(db: Database, private readonly reads: ReadCache, private readonly idleMs: number, events: EventLog) {
     this.touchEveryMs = Math.min(HOUR, idleMs / 10)
     this.endOthers = db.prepare('UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL')
     this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)')
@@ -36,15 +37,28 @@ export class SessionsRepository {
       this.insert.run(tokenHash, userId, now, now)
     })
     /** Opens a session for the account and ends every other one it had. */
-    this.start = (userId, tokenHash, now) => start.immediate(userId, tokenHash, now)
+    this.start = (userId, tokenHash, now) => {
+      start.immediate(userId, tokenHash, now)
+      events.sessionsEnded(userId)
+    }
   }
 
   /** The caller of the token's live session; null when it is unknown, ended by another login or gone idle. */
   live(tokenHash: string, now: number): Caller | null {
-    const session = this.reads.get(`session ${tokenHash}`, () => this.byHash.get(tokenHash))
-    if (!session || session.endedAt !== null || now - session.lastSeen > this.idleMs) return null
+    const session = this.liveSession(tokenHash, now)
+    if (!session) return null
     // A last use that cannot be written now is written at a later call.
     if (now - session.lastSeen > this.touchEveryMs) unlessStorageFails(() => this.seen.run(now, tokenHash))
     return { id: session.id, level: session.level, userName: session.userName }
+  }
+
+  /** Whether the token's session is live, without counting this as a use (a held event stream is none). */
+  isLive(tokenHash: string, now: number): boolean {
+    return this.liveSession(tokenHash, now) !== null
+  }
+
+  private liveSession(tokenHash: string, now: number): SessionOf | null {
+    const session = this.reads.get(`session ${tokenHash}`, () => this.byHash.get(tokenHash))
+    return !session || session.endedAt !== null || now - session.lastSeen > this.idleMs ? null : session
   }
 }

@@ -4,6 +4,7 @@ import { isDue, nextDueAt, simulate, type DeviceState, type Outcome } from '../s
 import { Level, type Caller } from '../domain.ts'
 import { deviceUnderDepartment } from './scope.ts'
 import { unlessStorageFails } from '../lib/storage.ts'
+import type { EventLog } from './events.ts'
 
 // The devices come alive lazily: a call that shows a device's state first brings the device
 // up to the present, from its last reading. Nothing runs between requests, and the time each
@@ -98,7 +99,7 @@ export class SimulationRepository {
   private readonly scopes = new Map<string, string[]>()
   private readonly dueAt = new Map<string, number>()
 
-  constructor(private readonly db: Database, private readonly random: () => number) {
+  constructor(private readonly db: Database, private readonly random: () => number, private readonly events: EventLog) {
     this.ofUser = db.prepare(`${stateColumns} d.user_id = @id`)
     this.ofDepartment = db.prepare(`${stateColumns} ${deviceUnderDepartment}`)
     this.ofDevice = db.prepare(`${stateColumns} d.dev_id = @id`)
@@ -156,8 +157,9 @@ export class SimulationRepository {
   private save(state: DeviceState, outcome: Outcome): void {
     const last = outcome.readings.at(-1)
     for (const r of outcome.readings) this.insertReading.run({ devId: state.devId, ...r })
-    for (const a of outcome.alarms) this.insertAlarm.run(state.devId, a.type, a.value, a.ts)
+    for (const a of outcome.alarms) this.events.alarmRaised(Number(this.insertAlarm.run(state.devId, a.type, a.value, a.ts).lastInsertRowid))
     this.saveDevice.run(outcome.closed ? 1 : 0, last?.ts ?? null, state.devId)
+    if (outcome.closed !== state.closed) this.events.switched(state.devId)
     if (outcome.over !== state.over) this.saveOver.run(outcome.over, state.devId)
     this.dueAt.set(state.devId, nextDueAt({ ...state, closed: outcome.closed, over: outcome.over, last: last ?? state.last }))
   }

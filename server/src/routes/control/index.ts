@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { Level } from '../../domain.ts'
 import { listOrNull, ok, Refusal } from '../../lib/envelope.ts'
 import { defineCall } from '../define.ts'
+import onlineRoute from './online.ts'
 
 const user = { levels: [Level.user] }
 
@@ -85,4 +86,6 @@ export default async function controlRoutes(app: FastifyInstance) {
     if (values.enabled === 1) repos.simulation.report(device.devId, now)
     return ok(null, controlMessages.thresholdsSaved)
   })
+
+  await app.register(onlineRoute)
 }

@@ -1,0 +1,9 @@
+// The part of http_ece the tests use to read a push message as a browser does.
+declare module 'http_ece' {
+  import type { ECDH } from 'node:crypto'
+
+  const ece: {
+    decrypt(buffer: Buffer, params: { version: 'aes128gcm'; privateKey: ECDH; authSecret: string }): Buffer
+  }
+  export default ece
+}
