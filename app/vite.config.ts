@@ -24,6 +24,8 @@ export default defineConfig({
         // Server addresses: never answered with the app shell, never cached.
         navigateFallbackDenylist: [/^\/(api|auth|uploads|tiles|docs)(\/|$)/],
         cleanupOutdatedCaches: true,
+        // The notifications of Web Push, in a file beside the generated worker.
+        importScripts: ['push-worker.js'],
       },
     }),
     precompress(),

@@ -28,3 +28,19 @@ export function inView(element: Element): boolean {
   const h = globalThis.innerHeight ?? 0
   return (r.width > 0 || r.height > 0) && r.bottom > 0 && r.right > 0 && r.top < h && r.left < w
 }
+
+/** The app is in the foreground: its window is not hidden (another app, a locked phone, a background tab). */
+export function appShown(): boolean {
+  return globalThis.document?.visibilityState !== 'hidden'
+}
+
+/** Calls `run` each time the app comes back to the foreground; returns a stop. */
+export function onAppShown(run: () => void): () => void {
+  const doc = globalThis.document
+  if (!doc) return () => {}
+  const changed = () => {
+    if (appShown()) run()
+  }
+  doc.addEventListener('visibilitychange', changed)
+  return () => doc.removeEventListener('visibilitychange', changed)
+}

@@ -8,4 +8,5 @@ export const glyphs: Record<string, string> = {
   flag: 'flag-o',
   'person-filled': 'manager',
   undo: 'revoke',
+  bell: 'bell',
 }
