@@ -1,5 +1,5 @@
 import { onBeforeUnmount, onMounted } from 'vue'
-import { appShown, onAppShown, onPageShow, usePage } from '../platform/index.ts'
+import { onAppShown, onPageShow, usePageShown } from '../platform/index.ts'
 import { liveConnected, onLive, type LiveName } from './live.ts'
 import { quietly, useApi, type Api } from './api.ts'
 
@@ -24,9 +24,8 @@ export interface QuietReload {
 }
 
 export function useQuietReload(q: QuietReload): void {
-  const page = usePage()
+  const shown = usePageShown()
   const calls = quietly(useApi())
-  const shown = () => appShown() && page.onTop()
   const active = q.active ?? (() => true)
   let running = false
   let again = false
@@ -74,7 +73,7 @@ export function useQuietReload(q: QuietReload): void {
   const stops = [
     // Back in the foreground: what may have changed meanwhile, unless the stream has told it all.
     onAppShown(() => {
-      if (!page.onTop()) return
+      if (!shown()) return
       if (stale || !liveConnected()) run()
       else schedule()
     }),

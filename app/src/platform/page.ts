@@ -1,5 +1,5 @@
 import { getCurrentInstance, inject, onMounted, type InjectionKey } from 'vue'
-import { topPage, type PageEntry } from './navigation.ts'
+import type { PageEntry } from './navigation.ts'
 
 // Page hooks: a page (or anything inside it) registers what to run on show and on
 // pull-down, and sets its own navigation-bar title at run time.
@@ -27,8 +27,6 @@ export function onPullDownRefresh(cb: () => void): void {
 export interface PageHandle {
   setTitle(text: string): void
   stopPullDownRefresh(): void
-  /** The page is the one shown: no page lies over it and its tab is the current one. */
-  onTop(): boolean
 }
 
 export function usePage(): PageHandle {
@@ -40,6 +38,5 @@ export function usePage(): PageHandle {
     stopPullDownRefresh() {
       if (p) p.refreshing = false
     },
-    onTop: () => p !== null && topPage.value === p,
   }
 }

@@ -1,5 +1,9 @@
+import { inject } from 'vue'
+import { topPage } from './navigation.ts'
+import { PAGE_KEY } from './page.ts'
+
 // Whether a part of a screen is on screen yet, so work it alone needs (drawing a chart)
-// waits until someone can see it.
+// waits until someone can see it; whether the app and a page are.
 
 /**
  * Runs `show` once, when the element first comes on screen. Where the browser cannot tell,
@@ -43,4 +47,13 @@ export function onAppShown(run: () => void): () => void {
   }
   doc.addEventListener('visibilitychange', changed)
   return () => doc.removeEventListener('visibilitychange', changed)
+}
+
+/**
+ * For the page being set up: whether it is the one a person sees now (the app in the foreground,
+ * no page over it, its tab the current one).
+ */
+export function usePageShown(): () => boolean {
+  const own = inject(PAGE_KEY, null)
+  return () => appShown() && own !== null && topPage.value === own
 }

@@ -8,5 +8,4 @@ export const glyphs: Record<string, string> = {
   flag: 'flag-o',
   'person-filled': 'manager',
   undo: 'revoke',
-  bell: 'bell',
 }
