@@ -63,7 +63,7 @@ export async function raiseAlarm(user: Session, devId: string): Promise<() => Pr
   }
 }
 
-const published = new Set(Object.values(calls).map((c) => c.path))
+const published = new Set<string>(Object.values(calls).map((c) => c.path))
 
 /** Every server address outside the published calls fails, as at a server that has only those; each refused path is added to `refused`. */
 export async function onlyPublishedCalls(context: BrowserContext, refused: string[] = []): Promise<string[]> {
