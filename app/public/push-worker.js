@@ -59,7 +59,11 @@ async function land(page) {
   }
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
   const open = windows.find((w) => new URL(w.url).origin === self.location.origin)
-  if (!open) return self.clients.openWindow(self.registration.scope)
-  await open.focus()
-  open.postMessage({ type: LANDING_MESSAGE })
+  try {
+    if (!open) return await self.clients.openWindow(self.registration.scope)
+    open.postMessage({ type: LANDING_MESSAGE })
+    await open.focus()
+  } catch {
+    // The browser may refuse to open or raise a window; the page is kept for the next start all the same.
+  }
 }

@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { startEnvironment, type Environment } from '../../server/src/demo.ts'
+import type { Settings } from '../../server/src/settings.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -37,8 +38,8 @@ export async function buildClient(outDir: string, baseUrl: string, devUrl: strin
   })
 }
 
-/** Both environments on free local ports with fresh databases, the production one serving the client. */
-export async function startStack(): Promise<Stack> {
+/** Both environments on free local ports with fresh databases, the production one serving the client; `production` adds to its settings. */
+export async function startStack(productionSettings: Partial<Settings> = {}): Promise<Stack> {
   const dir = await mkdtemp(join(tmpdir(), 'orvanta-e2e-'))
   const [prodPort, testPort] = [await freePort(), await freePort()]
   const prodUrl = `http://127.0.0.1:${prodPort}`
@@ -57,6 +58,7 @@ export async function startStack(): Promise<Stack> {
     publicUrl: prodUrl,
     // The client's policy lets it reach the test server too.
     apiOrigins: [testUrl],
+    ...productionSettings,
   })
   const test = await startEnvironment({
     ...common,
