@@ -1,7 +1,6 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { resolveSettings, type Settings } from '../../server/src/settings.ts'
-import type {} from '../../server/test/http_ece.d.ts'
 import { startPushService, type PushService } from '../../server/test/pushService.ts'
 
 // A stand-in for the browsers' push service on loopback, for the browser tests: the production
