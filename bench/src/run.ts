@@ -11,6 +11,7 @@ import { tecOrdersFigures } from './tecOrders.ts'
 import { hammer, paced, startTarget, stopTarget, type LoadFigures } from './load.ts'
 import { departmentFigures } from './department.ts'
 import { clientFiles, filesUnderLoginFlood } from './flood.ts'
+import { alarmToScreen } from './alarmToScreen.ts'
 import { streamFigures } from './streams.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -82,6 +83,12 @@ try {
     add('level-5 work orders chart after last answer (ms, throttled)', chart === null ? 'not drawn' : Math.round(chart), '<= 400', chart === null ? false : chart <= 400)
     const mapRight = !tec.mapBeforeTab && tec.mapWithTab
     add('map chunk fetched only with the technician\'s second tab', mapRight ? 'yes' : tec.mapBeforeTab ? 'before it' : 'never', 'yes', mapRight)
+  }
+  // Alarm to screen: an alarm raised to the user's open 消息 showing it, 50 times, on the throttled profile.
+  if (user) {
+    const live = await alarmToScreen(browser, stack.url, user, 'ORV-2401-0001')
+    add('alarm to screen p50 (ms, throttled, 50 alarms)', live.p50, 'goal 300', live.p50 <= 300 ? true : null)
+    add('alarm to screen p95 (ms, throttled, 50 alarms)', live.p95, '<= 1000 (goal 300)', live.p95 <= 1000)
   }
 } finally {
   await browser.close()
