@@ -154,8 +154,8 @@ describe('live updates', () => {
     const p = await phones(true)
     try {
       await story(p, REFRESH_MS, 'some')
-      // Each phone asked for the stream once, and took the refusal as no stream.
-      expect(p.refused.filter((path) => path === extensionPaths.events)).toHaveLength(3)
+      // Each phone asked for the stream (and, a failed connection being no answer, asks again with backoff).
+      expect(p.refused.filter((path) => path === extensionPaths.events).length).toBeGreaterThanOrEqual(3)
       for (const page of [p.user, p.technician, p.department]) expect(await page.locator('.van-toast:visible').allInnerTexts()).toEqual([])
     } finally {
       await p.close()
