@@ -1,8 +1,4 @@
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { startEnvironment } from '../../server/src/demo.ts'
+import { demoServer } from './demoServer.ts'
 import { hashToken, newToken } from '../../server/src/lib/token.ts'
 import { resolveSettings } from '../../server/src/settings.ts'
 
@@ -10,23 +6,11 @@ import { resolveSettings } from '../../server/src/settings.ts'
 // technicians with live sessions (written straight into the database: a login each would hash
 // 10,000 passwords), and HANDOVERS untreated alarms of the demo user, whose orders are offered to
 // every technician. Answers `memory` with its own, after a collection.
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const streams = Number(process.env.STREAMS ?? 10_000)
 const handovers = Number(process.env.HANDOVERS ?? 20)
 
-const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-streams-'))
-const env = await startEnvironment({
-  env: 'production',
-  host: '127.0.0.1',
-  port: 0,
-  db: join(dir, 'bench.db'),
-  uploads: join(dir, 'uploads'),
-  seed: join(root, 'server/seed/production.json'),
-  logLevel: 'error',
-  // All the streams come from one address: the connection cap must hold them and the first-tab load beside them.
-  http: { ...resolveSettings().http, maxConnections: streams + 1_000 },
-})
-const { app } = env
+// All the streams come from one address: the connection cap must hold them and the first-tab load beside them.
+const { app, token, userId, devId } = await demoServer({ http: { ...resolveSettings().http, maxConnections: streams + 1_000 } })
 const now = Date.now()
 const insertUser = app.db.prepare(`INSERT INTO users (user_name, password_hash, password_salt, level, nickname, create_time)
   VALUES (?, 'x', 'x', 5, ?, ?)`)
@@ -35,17 +19,12 @@ const tokens: string[] = []
 app.db.transaction(() => {
   for (let i = 0; i < streams; i++) {
     const id = Number(insertUser.run(`bench-tec-${i}`, `技术员${i}`, now).lastInsertRowid)
-    const token = newToken()
-    insertSession.run(hashToken(token), id, now, now)
-    tokens.push(token)
+    const session = newToken()
+    insertSession.run(hashToken(session), id, now, now)
+    tokens.push(session)
   }
 })()
 
-const user = env.accounts.find((a) => a.level === 4)
-if (!user) throw new Error('the seed has no level-4 account')
-const login = await app.inject({ method: 'POST', url: '/auth/login', payload: { userName: user.userName, password: user.password } })
-const answer = login.json() as { token: string; data: { id: number; devs: string[] } }
-const devId = answer.data.devs[0]
 const insertAlarm = app.db.prepare("INSERT INTO alarms (dev_id, type, value, ts, state) VALUES (?, '漏电流超限', 35, ?, 0)")
 const alarms = Array.from({ length: handovers }, (_, i) => Number(insertAlarm.run(devId, now - i * 1000).lastInsertRowid))
 const firstOrderId = (app.db.prepare('SELECT COALESCE(MAX(id), 0) FROM work_orders').pluck().get() as number) + 1
@@ -57,5 +36,5 @@ process.on('message', (message: string) => {
   process.send?.({ memory: { rss, heapUsed, streams: app.streams.size } })
 })
 const { port } = app.server.address() as { port: number }
-process.send?.({ port, info: { tokens, token: answer.token, userId: answer.data.id, devId, alarms, firstOrderId } })
+process.send?.({ port, info: { tokens, token, userId, devId, alarms, firstOrderId } })
 process.on('SIGTERM', () => process.exit(0))

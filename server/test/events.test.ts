@@ -7,7 +7,7 @@ import { extensionPaths } from '@orvanta/contract'
 import { buildApp } from '../src/app.ts'
 import { MINUTE } from '../src/lib/time.ts'
 import { REVIEW_PATH } from '../src/routes/orders/review.ts'
-import type { Settings } from '../src/settings.ts'
+import { resolveSettings, type Settings } from '../src/settings.ts'
 import { get, listening, png, post, START, testApp, tokenOf } from './helpers.ts'
 import { fixture, ids } from './fixture.ts'
 import { openStream, settle, type Frame, type OpenStream } from './streams.ts'
@@ -34,7 +34,7 @@ async function streamsOf(app: FastifyInstance, port: number) {
 
 describe('the event stream', () => {
   it('is an extension: off, its path answers 404 as on a server without it', async () => {
-    const { app } = await testApp(undefined, { events: { enabled: false, keepMs: MINUTE, heartbeatMs: 1000, perSession: 4 } })
+    const { app } = await testApp(undefined, { events: { ...resolveSettings().events, enabled: false } })
     const token = await tokenOf(app, 'alice')
     const res = await app.inject({ method: 'GET', url: extensionPaths.events, headers: { authorization: token, accept: 'text/event-stream' } })
     expect([res.statusCode, res.json().code]).toEqual([404, 404])
@@ -147,8 +147,8 @@ describe('the event stream', () => {
 
   it('keeps a quiet stream open past the idle cut with heartbeats, and ends it when the session goes idle', async () => {
     const { app, clock } = await testApp(undefined, {
-      events: { enabled: true, keepMs: 10 * MINUTE, heartbeatMs: 100, perSession: 4 },
-      http: { headersTimeoutMs: 10_000, requestTimeoutMs: 60_000, keepAliveTimeoutMs: 5_000, idleTimeoutMs: 400, maxConnections: 100 },
+      events: { ...resolveSettings().events, heartbeatMs: 100 },
+      http: { ...resolveSettings().http, idleTimeoutMs: 400 },
     })
     const port = await listening(app)
     const stream = await openStream(port, await tokenOf(app, 'alice'))
@@ -162,7 +162,7 @@ describe('the event stream', () => {
   })
 
   it('holds a few streams per session, and refuses more', async () => {
-    const { app } = await testApp(undefined, { events: { enabled: true, keepMs: 10 * MINUTE, heartbeatMs: 1000, perSession: 2 } })
+    const { app } = await testApp(undefined, { events: { ...resolveSettings().events, perSession: 2 } })
     const port = await listening(app)
     const token = await tokenOf(app, 'alice')
     const held = [await openStream(port, token), await openStream(port, token)]
@@ -173,7 +173,7 @@ describe('the event stream', () => {
   })
 
   it('leaves nothing behind after 1,000 connects and disconnects', async () => {
-    const { app } = await testApp(undefined, { events: { enabled: true, keepMs: 10 * MINUTE, heartbeatMs: 1000, perSession: 1000 } })
+    const { app } = await testApp(undefined, { events: { ...resolveSettings().events, perSession: 1000 } })
     const port = await listening(app)
     const token = await tokenOf(app, 'alice')
     const timers = () => process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length

@@ -18,8 +18,20 @@ describe('settings', () => {
     [['--logins-per-client', '0']],
     [['--uploads-per-minute', '0']],
     [['--max-connections', '0']],
+    [['--events', 'yes']],
+    [['--events-keep-minutes', '0']],
+    [['--vapid-public-key', 'BPub']],
   ])('refuses %j', (argv) => {
     expect(() => settingsFromCommandLine(argv, {})).toThrow()
+  })
+
+  it('reads the extensions\' settings over their defaults', () => {
+    const { events, push } = settingsFromCommandLine(['--events', 'false', '--events-keep-minutes', '5', '--push-hosts', 'a.example, *.b.example'], {
+      ORVANTA_VAPID_PUBLIC_KEY: 'BPub', ORVANTA_VAPID_PRIVATE_KEY: 'priv',
+    })
+    expect(events).toEqual({ ...resolveSettings().events, enabled: false, keepMs: 5 * 60_000 })
+    expect(push).toEqual({ ...resolveSettings().push, hosts: ['a.example', '*.b.example'], vapid: { publicKey: 'BPub', privateKey: 'priv' } })
+    expect(settingsFromCommandLine([], {})).toEqual({})
   })
 
   it('keeps pictures beside the database unless told otherwise', () => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
 import { isAdministrator } from '@orvanta/contract'
 import { noRecord, ok, Refusal } from '../../lib/envelope.ts'
-import { messages } from '../../lib/messages.ts'
+import { onlyLevels } from '../../plugins/auth.ts'
 import { workflowSteps } from '../../lib/workflow.ts'
 import { screenText } from '../../lib/text.ts'
 import { ExamineState } from '../../domain.ts'
@@ -23,15 +23,7 @@ export default async function reviewRoute(app: FastifyInstance) {
   app.post<{ Body: Static<typeof ReviewBody> }>(REVIEW_PATH, {
     schema: { body: ReviewBody },
     // Token and level before the body is looked at, as on every call of the contract.
-    onRequest: (request, _reply, done) => {
-      try {
-        app.authenticate(request)
-        if (!isAdministrator(request.caller!.level)) throw new Refusal(403, messages.forbidden)
-        done()
-      } catch (error) {
-        done(error as Error)
-      }
-    },
+    onRequest: onlyLevels(app, isAdministrator),
   }, (request) => {
     const examineState = request.body.examineState ?? ExamineState.reviewed
     screenText(examineState)
