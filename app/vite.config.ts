@@ -25,8 +25,8 @@ export default defineConfig({
         // Server addresses: never answered with the app shell, never cached.
         navigateFallbackDenylist: [/^\/(api|auth|uploads|tiles|docs)(\/|$)/],
         cleanupOutdatedCaches: true,
-        // The worker's own event handlers, in one file beside the generated worker.
-        importScripts: ['app-worker.js'],
+        // The worker's own event handlers (Background Sync, Web Push), in files beside the generated worker.
+        importScripts: ['app-worker.js', 'push-worker.js'],
       },
     }),
     precompress(),

@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILES?: string
   readonly VITE_MAP_GCJ02?: string
   readonly VITE_MAP_ATTRIBUTION?: string
+  readonly VITE_REFRESH_SECONDS?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

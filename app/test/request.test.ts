@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createRequest, type Transport } from '../src/common/request.ts'
-import { createApi } from '../src/common/api.ts'
+import { createApi, quietly } from '../src/common/api.ts'
 import { useSession } from '../src/common/store.ts'
 import { storage, FAIL, FAIL_TIMEOUT } from '../src/platform/index.ts'
 import { freshPinia } from './fakes.ts'
@@ -59,6 +59,26 @@ describe('request outcomes', () => {
     else expect(io.toast).not.toHaveBeenCalled()
     expect(session.userInfo).toEqual({ id: 7, level: 4 })
     expect(storage.get('token')).toBe('tok-1')
+  })
+
+  it.each([
+    ['HTTP 502', answer(502, '')],
+    ['bare failure', failure(FAIL)],
+  ])('a quiet call (a reload nobody asked for) fails on %s without a toast', async (_name, outcome) => {
+    const { io, api } = setup(outcome)
+    await expect(quietly(api).GetVersion()).rejects.toBeTruthy()
+    expect(io.toast).not.toHaveBeenCalled()
+    // The catalogue itself stays as it was.
+    await expect(api.GetVersion()).rejects.toBeTruthy()
+    expect(io.toast).toHaveBeenCalledWith({ text: '服务器开小差了' })
+  })
+
+  it('a quiet call still ends a session ended elsewhere', async () => {
+    const { io, api, session } = setup(answer(200, { code: 402, message: '' }))
+    await expect(quietly(api).GetOverView({ userId: 7 })).rejects.toMatchObject({ statusCode: 200 })
+    expect(io.send).toHaveBeenCalledWith(expect.objectContaining({ data: { userId: 7 } }))
+    expect(io.toast).toHaveBeenCalledWith({ text: '您的账号在其他设备上登录', duration: 2000 })
+    expect(session.userInfo).toEqual({})
   })
 
   it('402 with a live session: toast, session and storage emptied at once, relaunch 2000 ms later, fails', async () => {

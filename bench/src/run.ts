@@ -13,6 +13,7 @@ import { serverLoad, startTarget, stopTarget } from './load.ts'
 import { departmentFigures } from './department.ts'
 import { benchShapes } from './departmentData.ts'
 import { clientFiles, filesUnderLoginFlood } from './flood.ts'
+import { alarmToScreen } from './alarmToScreen.ts'
 import { streamFigures } from './streams.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -91,6 +92,12 @@ try {
     const queuedMs = queued.includes(null) ? null : median(queued as number[])
     add('level-5 submission of three 2 MB photos queued offline (ms, throttled, median of 5)', queuedMs === null ? 'not shown' : Math.round(queuedMs), '<= 300',
       queuedMs === null ? false : queuedMs <= 300)
+  }
+  // Alarm to screen: an alarm raised to the user's open 消息 showing it, 50 times, on the throttled profile.
+  if (user) {
+    const live = await alarmToScreen(browser, stack.url, user, 'ORV-2401-0001')
+    add('alarm to screen p50 (ms, throttled, 50 alarms)', live.p50, 'goal 300', live.p50 <= 300 ? true : null)
+    add('alarm to screen p95 (ms, throttled, 50 alarms)', live.p95, '<= 1000 (goal 300)', live.p95 <= 1000)
   }
 } finally {
   await browser.close()

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { startStack, type Stack } from './stack.ts'
+import { startPushStandIn, type PushStandIn } from './pushService.ts'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -12,13 +13,20 @@ declare module 'vitest' {
     productionDb: string
     /** The built file of the chart runtime, which the login screen fetches once it is idle. */
     chartChunk: string
+    /** The stand-in push service the production server sends to: its host, and where its messages are read. */
+    pushHost: string
+    pushMailbox: string
   }
 }
 
 let stack: Stack | undefined
+let push: PushStandIn | undefined
 
 export async function setup(project: TestProject): Promise<void> {
-  stack = await startStack()
+  push = await startPushStandIn()
+  project.provide('pushHost', push.service.host)
+  project.provide('pushMailbox', push.mailbox)
+  stack = await startStack(push.settings)
   project.provide('appUrl', stack.url)
   project.provide('productionAccounts', stack.production.accounts)
   project.provide('testAccounts', stack.test.accounts)
@@ -29,4 +37,5 @@ export async function setup(project: TestProject): Promise<void> {
 
 export async function teardown(): Promise<void> {
   await stack?.close()
+  await push?.close()
 }

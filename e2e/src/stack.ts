@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { demoServers, demoSettings, startEnvironment, type Environment } from '../../server/src/demo.ts'
+import type { Settings } from '../../server/src/settings.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -37,8 +38,8 @@ export async function buildClient(outDir: string, baseUrl: string, devUrl: strin
   })
 }
 
-/** Both environments on free local ports with fresh databases, the production one serving the client. */
-export async function startStack(): Promise<Stack> {
+/** Both environments on free local ports with fresh databases, the production one serving the client; `production` adds to its settings. */
+export async function startStack(productionSettings: Partial<Settings> = {}): Promise<Stack> {
   const dir = await mkdtemp(join(tmpdir(), 'orvanta-e2e-'))
   const ports = { production: await freePort(), test: await freePort() }
   const host = '127.0.0.1'
@@ -47,7 +48,7 @@ export async function startStack(): Promise<Stack> {
   await buildClient(client, servers.production, servers.test)
   // Every answer is checked against its schema, so a browser test also catches an answer out of shape.
   const [production, test] = await Promise.all(demoSettings({ ports, host, data: dir, client })
-    .map((settings) => startEnvironment({ ...settings, logLevel: 'error', checkAnswers: true })))
+    .map((settings) => startEnvironment({ ...settings, logLevel: 'error', checkAnswers: true, ...(settings.env === 'production' ? productionSettings : {}) })))
   return {
     production,
     test,

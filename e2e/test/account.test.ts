@@ -56,7 +56,8 @@ describe('the Mine tab', () => {
     [6, ['个人资料', '修改密码', '指导与建议', '版本信息']],
   ])('a level-%i account opens exactly its pages', async (level, rows) => {
     const { context, page } = await onMine(level)
-    expect(await mineRows(page)).toEqual([...rows, '退出'])
+    // The notifications switch, before the logout, opens no page.
+    expect(await mineRows(page)).toEqual([...rows, '消息通知', '退出'])
     for (const row of rows) {
       await openRow(page, row, row)
       await back(page)

@@ -15,7 +15,8 @@ afterAll(async () => {
 })
 
 /** Waits for the screen's own requests and pictures to settle. */
-const settle = (page: Page) => page.waitForLoadState('networkidle')
+// The session's event stream stays open, so the network is never idle: the screen's own loads are waited for.
+const settle = (page: Page) => page.waitForLoadState('load').then(() => page.waitForTimeout(1000))
 
 describe('the security policy', () => {
   it('is sent with the app and reports nothing on the login and agreement screens', async () => {

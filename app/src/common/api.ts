@@ -38,6 +38,21 @@ export function createApi(request: Request): Api {
   return api as Api
 }
 
+const quietOnes = new WeakMap<Api, Api>()
+
+/** The same catalogue with every call quiet (`CallOptions.quiet`): for a reload nobody asked for. */
+export function quietly(api: Api): Api {
+  let quiet = quietOnes.get(api)
+  if (!quiet) {
+    const calls = api as unknown as Record<string, (fields?: unknown, options?: CallOptions) => unknown>
+    quiet = new Proxy(calls, {
+      get: (own, name: string) => (fields?: unknown, options?: CallOptions) => own[name]!(fields, { ...options, quiet: true }),
+    }) as unknown as Api
+    quietOnes.set(api, quiet)
+  }
+  return quiet
+}
+
 export const API_KEY: InjectionKey<Api> = Symbol('api')
 
 export function useApi(): Api {

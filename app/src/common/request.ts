@@ -7,9 +7,12 @@ import { useSession } from './store.ts'
 import { ENTRY_PAGE } from '../entry.ts'
 import { serversOf } from '../platform/servers.ts'
 
-/** What a caller may ask of a call beyond its fields: the idempotency extension's key. */
+/** What a caller may ask of a call beyond its fields. */
 export interface CallOptions {
+  /** The idempotency extension's key. */
   idempotencyKey?: string
+  /** A reload nobody asked for: an unreachable server is not told (the 402 path still runs). */
+  quiet?: boolean
 }
 
 export interface RequestOptions extends CallOptions {
@@ -56,17 +59,21 @@ export class Request {
     private readonly io: Transport,
   ) {}
 
+  /** The full URL of a path on the server requests go to now (test mode included). */
+  address(path: string): string {
+    return (this.pro ? this.baseUrl : this.devUrl) + path
+  }
+
   async request<D = unknown>(options?: RequestOptions): Promise<Answer<D>> {
-    const base = this.pro ? this.baseUrl : this.devUrl
     let opts: RequestOptions = { method: 'GET', data: {}, ...(options ?? { url: '' }) }
     opts.data ??= {}
     opts.method ??= 'GET'
     if (this.interceptor.request) opts = this.interceptor.request(opts)
     let res: HttpResponse
     try {
-      res = await this.io.send({ url: base + opts.url, method: opts.method, data: opts.data, header: opts.header, dataType: 'json' })
+      res = await this.io.send({ url: this.address(opts.url), method: opts.method, data: opts.data, header: opts.header, dataType: 'json' })
     } catch (failure) {
-      if ((failure as HttpFailure)?.errMsg === platform.FAIL) this.io.toast({ text: OFFLINE_TOAST })
+      if ((failure as HttpFailure)?.errMsg === platform.FAIL && !opts.quiet) this.io.toast({ text: OFFLINE_TOAST })
       throw failure
     }
     // A 200 whose body is no envelope (a proxy's page, a cut-off body) fails like any other
@@ -78,7 +85,7 @@ export class Request {
       }
       return res as Answer<D>
     }
-    if (res.statusCode === 502) this.io.toast({ text: OFFLINE_TOAST })
+    if (res.statusCode === 502 && !opts.quiet) this.io.toast({ text: OFFLINE_TOAST })
     throw res
   }
 
@@ -89,7 +96,8 @@ export class Request {
     return this.io.upload({ url: this.baseUrl + options.url, filePath: options.filePath, name: 'file', formData: options.formData, header })
   }
 
-  private endSession(): void {
+  /** The session was ended elsewhere (an answer's 402, or the event stream saying so): told, cleared, back to the login. */
+  endSession(): void {
     this.io.toast({ text: ELSEWHERE_TOAST, duration: RELAUNCH_DELAY_MS })
     const session = this.session()
     // Only the first of several 402 answers finds a live session to end.

@@ -7,7 +7,7 @@ export { navigate, relaunch, switchTab, back, goBack, canGoBack, type PageDef } 
 export { onPageLoad, onPageShow, onPullDownRefresh, usePage } from './page.ts'
 export { setTabBarItem, tabBar, type TabItem } from './tabbar.ts'
 export { px, installWidthUnits } from './units.ts'
-export { whenOnScreen } from './visibility.ts'
+export { whenOnScreen, appShown, onAppShown, usePageShown } from './visibility.ts'
 export { chooseImage, takePhoto, releasePicture, pictureBytes, showPicture, imageSize, displayHeight, previewImages, type PickedImage } from './media.ts'
 export { currentPosition, POSITION_TIMEOUT_MS } from './position.ts'
 export { blobStore, type BlobStore } from './blobs.ts'

@@ -1,5 +1,9 @@
+import { inject } from 'vue'
+import { topPage } from './navigation.ts'
+import { PAGE_KEY } from './page.ts'
+
 // Whether a part of a screen is on screen yet, so work it alone needs (drawing a chart)
-// waits until someone can see it.
+// waits until someone can see it; whether the app and a page are.
 
 /**
  * Runs `show` once, when the element first comes on screen. Where the browser cannot tell,
@@ -27,4 +31,29 @@ export function inView(element: Element): boolean {
   const w = globalThis.innerWidth ?? 0
   const h = globalThis.innerHeight ?? 0
   return (r.width > 0 || r.height > 0) && r.bottom > 0 && r.right > 0 && r.top < h && r.left < w
+}
+
+/** The app is in the foreground: its window is not hidden (another app, a locked phone, a background tab). */
+export function appShown(): boolean {
+  return globalThis.document?.visibilityState !== 'hidden'
+}
+
+/** Calls `run` each time the app comes back to the foreground; returns a stop. */
+export function onAppShown(run: () => void): () => void {
+  const doc = globalThis.document
+  if (!doc) return () => {}
+  const changed = () => {
+    if (appShown()) run()
+  }
+  doc.addEventListener('visibilitychange', changed)
+  return () => doc.removeEventListener('visibilitychange', changed)
+}
+
+/**
+ * For the page being set up: whether it is the one a person sees now (the app in the foreground,
+ * no page over it, its tab the current one).
+ */
+export function usePageShown(): () => boolean {
+  const own = inject(PAGE_KEY, null)
+  return () => appShown() && own !== null && topPage.value === own
 }

@@ -1,6 +1,7 @@
 import { computed, onBeforeMount } from 'vue'
 import type { RoleLevel } from '@orvanta/contract'
 import type { RoleScreen } from './host.ts'
+import { useQuietReload, type QuietReload } from '../../common/quietReload.ts'
 
 export interface RoleScreenHooks {
   /** Each showing of the tab after the first, and the set-up load unless `onSetUp` is given. */
@@ -14,12 +15,19 @@ export interface RoleScreenHooks {
    * stops when the promise `onPullDown` returns has settled.
    */
   pullDoneMs?: number
+  /**
+   * What the screen reloads quietly, unasked: on coming back to the foreground, on the stream's
+   * events it names, and (with `every`) on a timer while no stream is up. Its own rules for a
+   * showing of the tab stay with `onShow`.
+   */
+  refresh?: Omit<QuietReload, 'active'>
 }
 
 /**
  * The frame of a role screen: it does anything only at its own level. It loads itself once it
- * is set up, offers the host `pageOnshow` and (with `onPullDown`) `pageOnPullDownRefresh`, and
- * ends the pull-down as `pullDoneMs` says. Hand `expose` to defineExpose.
+ * is set up, offers the host `pageOnshow` and (with `onPullDown`) `pageOnPullDownRefresh`, ends
+ * the pull-down as `pullDoneMs` says, and keeps the screen fresh as `refresh` says. Hand
+ * `expose` to defineExpose.
  */
 export function useRoleScreen(props: { level?: number }, role: RoleLevel, hooks: RoleScreenHooks) {
   const mine = () => props.level === role
@@ -35,6 +43,8 @@ export function useRoleScreen(props: { level?: number }, role: RoleLevel, hooks:
     if (hooks.pullDoneMs !== undefined) setTimeout(done, hooks.pullDoneMs)
     else void Promise.resolve(reload).then(() => done(), () => done())
   }
+
+  if (hooks.refresh) useQuietReload({ ...hooks.refresh, active: mine })
 
   // After set-up, so the load finds every piece of the screen's state in place.
   onBeforeMount(() => {

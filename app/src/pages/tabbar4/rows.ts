@@ -1,12 +1,14 @@
-import { Level, type RoleLevel } from '@orvanta/contract'
+import { Level, roleOf, type RoleLevel } from '@orvanta/contract'
 
 export interface MineRow {
   title: string
   icon: string
-  /** The page opened, or null for the logout row. */
+  /** The page opened, or null for a row that does something itself (the logout, the notifications switch). */
   page: string | null
-  /** The level that sees the row; 'all' rows are always shown. */
-  level: RoleLevel | 'all'
+  /** The level that sees the row; 'all' rows are always shown, 'roles' to the user, the technician and the department. */
+  level: RoleLevel | 'all' | 'roles'
+  /** The row is a switch, of the phone's notifications. */
+  notifications?: true
 }
 
 export const mineRows: MineRow[] = [
@@ -21,13 +23,14 @@ export const mineRows: MineRow[] = [
   { title: '修改密码', icon: 'locked', page: 'changepassword', level: Level.department },
   { title: '指导与建议', icon: 'help', page: 'suggest', level: Level.department },
   { title: '版本信息', icon: 'flag', page: 'versions', level: Level.department },
+  { title: '消息通知', icon: 'bell', page: null, level: 'roles', notifications: true },
   { title: '退出', icon: 'undo', page: null, level: 'all' },
 ]
 
 /** Compared as numbers, so a level stored as text counts too; "" matches no level. */
 export function rowsFor(level: unknown): MineRow[] {
   const n = level === '' || level === null || level === undefined ? NaN : Number(level)
-  return mineRows.filter((r) => r.level === 'all' || r.level === n)
+  return mineRows.filter((r) => r.level === 'all' || r.level === n || (r.level === 'roles' && roleOf(n) !== null))
 }
 
 export const pagePath = (name: string) => `pages/${name}/${name}`
