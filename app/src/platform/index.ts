@@ -7,6 +7,7 @@ export { navigate, relaunch, switchTab, back, goBack, canGoBack, type PageDef } 
 export { onPageLoad, onPageShow, onPullDownRefresh, usePage } from './page.ts'
 export { setTabBarItem, tabBar, type TabItem } from './tabbar.ts'
 export { px, installWidthUnits } from './units.ts'
+export { modalFocus, type ModalAttrs } from './modal.ts'
 export { whenOnScreen } from './visibility.ts'
 export { chooseImage, takePhoto, releasePicture, imageSize, displayHeight, previewImages, type PickedImage } from './media.ts'
 export { currentPosition, POSITION_TIMEOUT_MS } from './position.ts'

@@ -3,6 +3,12 @@ import fp from 'fastify-plugin'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 
+/**
+ * An address of the client's own pages rather than of a file: with no file there it is answered
+ * with index.html. A file name that is not there (robots.txt, a script) is a 404 as any other.
+ */
+export const isClientPage = (path: string): boolean => !/\.[^/]+$/.test(path)
+
 export default fp(
   async (app) => {
     const { settings } = app

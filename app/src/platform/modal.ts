@@ -1,0 +1,50 @@
+import { createFocusTrap, type FocusTrap } from 'focus-trap'
+
+/**
+ * What a pop-up over the page is given (bound on Vant's Popup, or passed with a dialog's or a
+ * preview's options): it takes the focus when it opens, keeps the keyboard inside while it is
+ * open, gives the focus back to what had it when it closes, and Escape does what a tap on its
+ * backdrop would (`close`, given the pop-up's element).
+ */
+export interface ModalAttrs {
+  tabindex: 0
+  'aria-modal': 'true'
+  onOpen(): void
+  onOpened(): void
+  onClose(): void
+}
+
+export function modalFocus(close: (popup: HTMLElement) => void): ModalAttrs {
+  let before: HTMLElement | null = null
+  let trap: FocusTrap | null = null
+  return {
+    // Vant's popup takes the focus itself once open when it is focusable.
+    tabindex: 0,
+    'aria-modal': 'true',
+    onOpen() {
+      before = document.activeElement instanceof HTMLElement ? document.activeElement : null
+    },
+    onOpened() {
+      const popup = document.activeElement?.closest<HTMLElement>('[aria-modal="true"]')
+      if (!popup) return
+      trap?.deactivate({ returnFocus: false })
+      trap = createFocusTrap(popup, {
+        initialFocus: false,
+        fallbackFocus: popup,
+        allowOutsideClick: true,
+        returnFocusOnDeactivate: false,
+        escapeDeactivates: () => {
+          close(popup)
+          return false
+        },
+      })
+      trap.activate()
+    },
+    onClose() {
+      trap?.deactivate({ returnFocus: false })
+      trap = null
+      if (before?.isConnected) before.focus()
+      before = null
+    },
+  }
+}

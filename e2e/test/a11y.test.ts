@@ -1,0 +1,201 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser } from '../src/browser.ts'
+import { account, back, dialog, loggedInPhone, navTitle, openApp, phone, tab, table, toastShown, visible } from '../src/flows.ts'
+import { axeWalk } from '../src/a11y.ts'
+
+const url = inject('appUrl')
+const accounts = inject('productionAccounts')
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function openRow(page: Page, row: string) {
+  await visible(page, '.mine .row').filter({ hasText: row }).click()
+  await navTitle(page).filter({ hasText: row === '意见与建议' || row === '指导与建议' ? /建议/ : row }).waitFor()
+}
+
+async function onTab(page: Page, text: string) {
+  await tab(page, text)
+  await navTitle(page).filter({ hasText: text }).waitFor()
+}
+
+/** Opens the confirmation, looks at it, and cancels it. */
+async function atDialog(page: Page, check: (state: string) => Promise<void>, state: string, open: () => Promise<void>) {
+  await open()
+  await dialog(page).box.waitFor()
+  await check(state)
+  await dialog(page).cancel()
+  await dialog(page).box.waitFor({ state: 'hidden' })
+}
+
+async function closePopup(page: Page) {
+  await page.locator('.van-overlay:visible').click({ position: { x: 10, y: 10 } })
+  await page.locator('.van-popup:visible').waitFor({ state: 'hidden' })
+}
+
+describe('no accessibility rule broken', () => {
+  it('on the login screen, its messages, the agreement', async () => {
+    const { context, page } = await phone(browser)
+    const walk = axeWalk(page)
+    await openApp(page, url)
+    await walk.check('login')
+    await page.getByRole('button', { name: '登录' }).click()
+    await toastShown(page, '请输入账号')
+    await walk.check('login: a toast')
+    await page.getByText('《用户协议及隐私声明》').click()
+    await navTitle(page).filter({ hasText: '协议' }).waitFor()
+    await walk.check('agreement')
+    await context.close()
+    expect(walk.found).toEqual([])
+  })
+
+  it('on every screen of a level-4 account', async () => {
+    const { context, page } = await loggedInPhone(browser, url, account(accounts, 4))
+    const { check, found } = axeWalk(page)
+    await visible(page, '.trend canvas').waitFor()
+    await check('4 首页')
+    await visible(page, '.picker-face').click()
+    await page.locator('.van-picker:visible').waitFor()
+    await check('4 首页: device picker')
+    await page.locator('.van-picker__cancel:visible').click()
+    await toastShown(page, '取消选择')
+    await check('4 首页: a toast')
+    await atDialog(page, check, '4 首页: one-key alarm', () => visible(page, '.onekey').click())
+
+    await onTab(page, '控制')
+    await table(page, '实时控制').rows.first().waitFor()
+    await check('4 控制')
+    await atDialog(page, check, '4 控制: switch', () => table(page, '实时控制').rows.filter({ hasText: '在线' }).first().locator('button.tap').click())
+    await table(page, '定时设置').rows.first().locator('.face').first().click()
+    await page.locator('.van-picker:visible').waitFor()
+    await check('4 控制: time picker')
+    await page.locator('.van-picker__cancel:visible').click()
+
+    await onTab(page, '消息')
+    await table(page, '告警信息列表').rows.first().waitFor()
+    await check('4 消息')
+    await atDialog(page, check, '4 消息: dispose', () => table(page, '告警信息列表').rows.first().locator('button.dispose').click())
+    await table(page, '处置信息列表').rows.first().locator('button.progress-button').click()
+    await page.locator('.progress:visible .step-name').first().waitFor()
+    await check('4 消息: progress')
+    await closePopup(page)
+
+    await onTab(page, '我的')
+    await check('4 我的')
+    await atDialog(page, check, '4 我的: logout', () => visible(page, '.mine .row').filter({ hasText: '退出' }).click())
+    await openRow(page, '个人资料')
+    await check('4 个人资料')
+    await visible(page, '.my-info .mode').click()
+    await check('4 个人资料: editing')
+    await back(page)
+    await openRow(page, '报表')
+    await visible(page, '.panel img.report-picture').waitFor()
+    await check('4 报表: weekly')
+    await visible(page, '.report-tab').filter({ hasText: '月报' }).click()
+    await check('4 报表: monthly')
+    await visible(page, '.panel img.report-picture').click()
+    await page.locator('.van-image-preview').waitFor()
+    await check('4 报表: preview')
+    await page.locator('.van-image-preview__close-icon').click()
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+    await back(page)
+    for (const row of ['修改密码', '帮助文档', '版本信息']) {
+      await openRow(page, row)
+      await check(`4 ${row}`)
+      await back(page)
+    }
+    await context.close()
+    expect(found).toEqual([])
+  })
+
+  it('on every screen of a level-5 account without an order', async () => {
+    const { context, page } = await loggedInPhone(browser, url, account(accounts, 5))
+    const { check, found } = axeWalk(page)
+    await table(page, '实时需求').rows.first().waitFor()
+    await check('5 首页')
+    await atDialog(page, check, '5 首页: receive', () => table(page, '实时需求').rows.first().locator('button.receive').click())
+    await onTab(page, '工单')
+    await check('5 工单: no order')
+    await onTab(page, '处置')
+    await check('5 处置: no order')
+    await onTab(page, '我的')
+    await check('5 我的')
+    await openRow(page, '统计信息')
+    await table(page, '已提交工单').rows.first().waitFor()
+    await check('5 统计信息')
+    await table(page, '已提交工单').rows.first().locator('button.details').click()
+    await page.locator('.order-details:visible .step-name').first().waitFor()
+    await check('5 统计信息: details')
+    await page.locator('.order-details:visible img.photo').first().click()
+    await page.locator('.van-image-preview').waitFor()
+    await check('5 统计信息: preview')
+    await page.locator('.van-image-preview__close-icon').click()
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+    await closePopup(page)
+    await back(page)
+    for (const row of ['学习园地', '意见与建议']) {
+      await openRow(page, row)
+      await check(`5 ${row}`)
+      await back(page)
+    }
+    await context.close()
+    expect(found).toEqual([])
+  })
+
+  it('on every screen of a level-6 account, the sections without data included', async () => {
+    const { context, page } = await loggedInPhone(browser, url, account(accounts, 6), { viewport: { width: 390, height: 844 } })
+    const { check, found } = axeWalk(page)
+    await visible(page, '.trend canvas').waitFor()
+    await check('6 首页')
+    await visible(page, '.onekey').click()
+    await navTitle(page).filter({ hasText: '通知列表' }).waitFor()
+    await visible(page, '.card').first().waitFor()
+    await check('6 通知列表')
+    await atDialog(page, check, '6 通知列表: notify', () => visible(page, '.card .notify').first().click())
+    await back(page)
+
+    await onTab(page, '报表')
+    await visible(page, '.forms img.report-picture').waitFor()
+    await check('6 报表')
+    await onTab(page, '台账')
+    await visible(page, '.bill img.report-picture').waitFor()
+    await check('6 台账')
+    await visible(page, '.bill img.report-picture').click()
+    await page.locator('.van-image-preview').waitFor()
+    await check('6 台账: preview')
+    await page.locator('.van-image-preview__close-icon').click()
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+
+    await onTab(page, '我的')
+    await check('6 我的')
+    for (const row of ['个人资料', '修改密码', '指导与建议', '版本信息']) {
+      await openRow(page, row)
+      await check(`6 ${row}`)
+      await back(page)
+    }
+
+    // No demo department is without alarms: the answers are emptied on their way.
+    await page.route(/\/api\/(history\/(adminAlarmTrend|handle|areaType)|report\/alarming)\?/, async (route) => {
+      const response = await route.fetch()
+      const answer = (await response.json()) as Record<string, unknown>
+      const empty = route.request().url().includes('handle')
+        ? { alarmNumber: 0, untreated: 0, inProcessing: 0, resolved: 0, unresponsive: 0, series: [] }
+        : route.request().url().includes('alarming') ? null : { categories: [], series: [] }
+      await route.fulfill({ response, json: { ...answer, data: empty } })
+    })
+    await onTab(page, '首页')
+    await visible(page, '.trend .no-data').waitFor()
+    await check('6 首页: no data')
+    await visible(page, '.onekey').click()
+    await visible(page, '.onekey .no-data').waitFor()
+    await check('6 通知列表: no alarm')
+    await context.close()
+    expect(found).toEqual([])
+  })
+})
