@@ -11,14 +11,19 @@ export interface Finding {
 }
 
 /**
- * Every axe rule, best practices included, over the page as it stands. Switched off, each with
- * its reason:
- * - none.
+ * Two rules are left out inside the columns of Vant's picker, and only there: `list` and
+ * `aria-allowed-role` find its entries drawn as `li role="button"` in a `ul`, which Vant offers no
+ * way to change. Each entry is still a focusable button named by its text that Enter picks, and
+ * the picker is a pop-up named by its title, so a keyboard and a screen reader can use it.
  */
+const PICKER_RULES = ['list', 'aria-allowed-role']
+
+/** Every axe rule, best practices included, over the page as it stands (but for the above). */
 export async function axeFindings(page: Page, state: string): Promise<Finding[]> {
   await settled(page)
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  return violations.map((v) => ({
+  const everywhere = await new AxeBuilder({ page }).disableRules(PICKER_RULES).analyze()
+  const outsidePickers = await new AxeBuilder({ page }).withRules(PICKER_RULES).exclude('.van-picker-column').analyze()
+  return [...everywhere.violations, ...outsidePickers.violations].map((v) => ({
     state,
     rule: v.id,
     impact: v.impact ?? '',

@@ -21,7 +21,7 @@ export function askConfirm(title: string | undefined, text: string): Promise<unk
     'aria-labelledby': undefined,
     'aria-label': title || text,
     'aria-describedby': MESSAGE_ID,
-    ...modalFocus((popup) => popup.querySelector<HTMLButtonElement>('.van-dialog__cancel')?.click()),
+    ...modalFocus((popup) => popup.querySelector<HTMLButtonElement>('.van-dialog__cancel')?.click(), false),
   }
   return showConfirmDialog(options as DialogOptions)
 }

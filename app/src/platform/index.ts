@@ -12,7 +12,7 @@ export { whenOnScreen } from './visibility.ts'
 export { chooseImage, takePhoto, releasePicture, imageSize, displayHeight, previewImages, type PickedImage } from './media.ts'
 export { currentPosition, POSITION_TIMEOUT_MS } from './position.ts'
 export { openMap, mapSettings, wgs84ToGcj02, type LatLng, type MapHandle, type MapMarker, type MapOptions, type MapSettings } from './map/index.ts'
-export { drawChart, prefetchCharts, prefetchChartsWhenIdle, chartSlot, gridInterval, trendSplitCount, wholeNumber } from './charts/index.ts'
+export { drawChart, prefetchCharts, prefetchChartsWhenIdle, chartSlot, chartText, gridInterval, trendSplitCount, wholeNumber } from './charts/index.ts'
 export type {
-  AnyChartSettings, ChartSample, ChartSettings, ChartSlot, ChartHandle, GaugeSettings, WithoutSize, RingChartSettings, SeriesSettings, SliceSettings, TooltipSettings, TooltipText, TouchPoint,
+  AnyChartSettings, ChartSample, ChartText, ChartSettings, ChartSlot, ChartHandle, GaugeSettings, WithoutSize, RingChartSettings, SeriesSettings, SliceSettings, TooltipSettings, TooltipText, TouchPoint,
 } from './charts/index.ts'

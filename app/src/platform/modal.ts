@@ -4,23 +4,26 @@ import { createFocusTrap, type FocusTrap } from 'focus-trap'
  * What a pop-up over the page is given (bound on Vant's Popup, or passed with a dialog's or a
  * preview's options): it takes the focus when it opens, keeps the keyboard inside while it is
  * open, gives the focus back to what had it when it closes, and Escape does what a tap on its
- * backdrop would (`close`, given the pop-up's element).
+ * backdrop would (`close`, given the pop-up's element). A backdrop that closes the pop-up when
+ * tapped is a button to Vant: it is named so.
  */
 export interface ModalAttrs {
   tabindex: 0
   'aria-modal': 'true'
+  overlayProps?: { 'aria-label': string }
   onOpen(): void
   onOpened(): void
   onClose(): void
 }
 
-export function modalFocus(close: (popup: HTMLElement) => void): ModalAttrs {
+export function modalFocus(close: (popup: HTMLElement) => void, backdropCloses = true): ModalAttrs {
   let before: HTMLElement | null = null
   let trap: FocusTrap | null = null
   return {
     // Vant's popup takes the focus itself once open when it is focusable.
     tabindex: 0,
     'aria-modal': 'true',
+    ...(backdropCloses ? { overlayProps: { 'aria-label': '关闭' } } : {}),
     onOpen() {
       before = document.activeElement instanceof HTMLElement ? document.activeElement : null
     },
