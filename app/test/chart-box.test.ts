@@ -37,7 +37,7 @@ afterEach(() => {
 
 describe('the chart box', () => {
   it('is an image named by its summary, beside a table of what it draws, and neither without settings', async () => {
-    const wrapper = await box({ settings: { ...line([1, 3]), categories: ['12-24', '12-25'] } })
+    const wrapper = await box({ settings: { id: 'trend', type: 'line', categories: ['12-24', '12-25'], series: [{ name: 's', data: [1, 3] }] } })
     await wrapper.setProps({ label: '报警趋势' })
     expect(wrapper.find('canvas').attributes()).toMatchObject({ role: 'img', 'aria-label': '报警趋势，最高 3（12-25）' })
     expect(wrapper.findAll('table th').map((c) => c.text())).toEqual(['类别', 's', '12-24', '12-25'])

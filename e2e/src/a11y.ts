@@ -41,3 +41,36 @@ export function axeWalk(page: Page) {
     },
   }
 }
+
+/** What has the keyboard's focus: its tag, role, name-ish text and whether a focus ring is drawn. */
+export async function focused(page: Page): Promise<{ tag: string; role: string; text: string; ring: boolean; inModal: boolean }> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null
+    if (!el || el === document.body) return { tag: 'body', role: '', text: '', ring: false, inModal: false }
+    const style = getComputedStyle(el)
+    return {
+      tag: el.tagName.toLowerCase(),
+      role: el.getAttribute('role') ?? '',
+      text: (el.getAttribute('aria-label') ?? el.innerText ?? el.getAttribute('placeholder') ?? '').trim(),
+      ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0,
+      inModal: !!el.closest('[aria-modal="true"]'),
+    }
+  })
+}
+
+/**
+ * Presses Tab (or Shift+Tab) until the focus is on an element matching `selector` whose text or
+ * name holds `text`, and gives what is focused; fails after `most` presses.
+ */
+export async function tabTo(page: Page, selector: string, text = '', { back = false, most = 80 } = {}) {
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
+    const hit = await page.evaluate(({ selector, text }) => {
+      const el = document.activeElement as HTMLElement | null
+      if (!el?.matches(selector)) return false
+      return ((el.getAttribute('aria-label') ?? '') + (el.innerText ?? '')).includes(text)
+    }, { selector, text })
+    if (hit) return focused(page)
+  }
+  throw new Error(`the keyboard never reached ${selector} ${text}`)
+}

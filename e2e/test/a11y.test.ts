@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from '../src/browser.ts'
-import { account, back, dialog, loggedInPhone, navTitle, openApp, phone, tab, table, toastShown, visible } from '../src/flows.ts'
-import { axeWalk } from '../src/a11y.ts'
+import { account, back, dialog, loggedInPhone, login, navTitle, openApp, phone, PHOTOS, signedIn, tab, table, takePicture, toastShown, toTestServer, visible, type Account } from '../src/flows.ts'
+import { axeWalk, focused, tabTo } from '../src/a11y.ts'
 
 const url = inject('appUrl')
 const accounts = inject('productionAccounts')
+// What the keyboard changes, it changes on the test server, so the other files' data stay.
+const testAccounts = inject('testAccounts')
 let browser: Browser
 
 beforeAll(async () => {
@@ -38,6 +40,113 @@ async function closePopup(page: Page) {
   await page.locator('.van-overlay:visible').click({ position: { x: 10, y: 10 } })
   await page.locator('.van-popup:visible').waitFor({ state: 'hidden' })
 }
+
+/** Logs in with the keyboard alone, on the test server (ten taps on the banner, a hidden switch, put it there). */
+async function keyboardLogin(user: Account): Promise<Page> {
+  const { page } = await phone(browser)
+  await openApp(page, url)
+  await toTestServer(page)
+  await tabTo(page, 'input[placeholder="请输入账号"]')
+  await page.keyboard.type(user.userName)
+  await tabTo(page, 'input[placeholder="请输入密码"]')
+  await page.keyboard.type(user.password)
+  await page.keyboard.press('Enter')
+  await navTitle(page).filter({ hasText: /^首页$/ }).waitFor()
+  return page
+}
+
+/** Reaches a tab-bar entry with the keyboard and opens it; every control reached shows its focus ring. */
+async function keyboardTab(page: Page, text: string, title = text) {
+  const entry = await tabTo(page, '[role="tab"]', text)
+  expect(entry.ring).toBe(true)
+  await page.keyboard.press('Enter')
+  await navTitle(page).filter({ hasText: new RegExp(`^${title}$`) }).waitFor()
+}
+
+/** Opens a row of the Mine tab with the keyboard, and comes back with the back arrow. */
+async function keyboardMinePage(page: Page, row: string) {
+  await keyboardTab(page, '我的')
+  expect((await tabTo(page, '.van-cell', row)).ring).toBe(true)
+  await page.keyboard.press('Enter')
+  await navTitle(page).filter({ hasText: row }).waitFor()
+  const arrow = await tabTo(page, 'button.back')
+  expect([arrow.text, arrow.ring]).toEqual(['返回', true])
+  await page.keyboard.press('Enter')
+  await navTitle(page).filter({ hasText: /^我的$/ }).waitFor()
+}
+
+/** A pop-up opened: the focus goes into it and stays inside however often Tab is pressed. */
+async function focusStaysInside(page: Page) {
+  await expect.poll(async () => (await focused(page)).inModal).toBe(true)
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab')
+    expect((await focused(page)).inModal).toBe(true)
+  }
+}
+
+describe('by keyboard alone', () => {
+  it('a level-4 account logs in, reaches each tab, switches a circuit after its confirmation, opens a Mine page and comes back', async () => {
+    const page = await keyboardLogin(account(testAccounts, 4))
+    for (const [text, title] of [['控制', '控制'], ['消息', '消息'], ['我的', '我的'], ['首页', '首页']]) await keyboardTab(page, text, title)
+    await keyboardTab(page, '控制')
+    await table(page, '实时控制').rows.first().waitFor()
+    const circuit = await tabTo(page, '.async-switch [role="switch"]')
+    expect(circuit.ring).toBe(true)
+    const row = table(page, '实时控制').rows.filter({ hasText: circuit.text })
+    const wasOn = (await row.locator('[role="switch"]').getAttribute('aria-checked')) === 'true'
+    await page.keyboard.press('Space')
+    await expect.poll(() => dialog(page).title.innerText()).toBe(wasOn ? '设备分闸' : '设备合闸')
+    await focusStaysInside(page)
+    await tabTo(page, '.van-dialog__confirm')
+    await page.keyboard.press('Enter')
+    await dialog(page).box.waitFor({ state: 'hidden' })
+    // The focus is back on the switch, which moves once the reloaded list says so.
+    expect((await focused(page)).text).toBe(circuit.text)
+    await expect.poll(() => row.locator('[role="switch"]').getAttribute('aria-checked'), { timeout: 10_000 }).toBe(wasOn ? 'false' : 'true')
+    await keyboardMinePage(page, '版本信息')
+    await page.context().close()
+  })
+
+  it('a level-5 account logs in, receives an order, reaches each tab, opens a Mine page and comes back', async () => {
+    const page = await keyboardLogin(account(testAccounts, 5))
+    const offered = table(page, '实时需求').rows
+    await offered.first().waitFor()
+    expect((await tabTo(page, 'button.receive')).ring).toBe(true)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => dialog(page).title.innerText()).toBe('是否接单?')
+    await focusStaysInside(page)
+    await tabTo(page, '.van-dialog__confirm')
+    await page.keyboard.press('Enter')
+    await toastShown(page, '接单成功')
+    await expect.poll(() => offered.first().innerText()).toContain('已接单')
+    for (const text of ['工单', '处置', '我的', '首页']) await keyboardTab(page, text)
+    await keyboardMinePage(page, '统计信息')
+    await page.context().close()
+  })
+
+  it('a level-6 account logs in, reaches each tab, opens the notification dialog, opens a Mine page and comes back', async () => {
+    const page = await keyboardLogin(account(testAccounts, 6))
+    for (const text of ['报表', '台账', '我的', '首页']) await keyboardTab(page, text)
+    expect((await tabTo(page, 'button.onekey')).ring).toBe(true)
+    await page.keyboard.press('Enter')
+    await navTitle(page).filter({ hasText: '通知列表' }).waitFor()
+    await visible(page, '.card').first().waitFor()
+    const notify = await tabTo(page, 'button.notify-button')
+    expect([notify.text, notify.ring]).toEqual(['通知', true])
+    await page.keyboard.press('Enter')
+    await expect.poll(() => dialog(page).title.innerText()).toBe('一键通知')
+    await focusStaysInside(page)
+    // Escape cancels, and the focus is given back to the button that opened it.
+    await page.keyboard.press('Escape')
+    await dialog(page).box.waitFor({ state: 'hidden' })
+    expect((await focused(page)).text).toBe('通知')
+    await tabTo(page, 'button.back', '', { back: true })
+    await page.keyboard.press('Enter')
+    await navTitle(page).filter({ hasText: /^首页$/ }).waitFor()
+    await keyboardMinePage(page, '版本信息')
+    await page.context().close()
+  })
+})
 
 describe('no accessibility rule broken', () => {
   it('on the login screen, its messages, the agreement', async () => {
@@ -145,6 +254,29 @@ describe('no accessibility rule broken', () => {
       await back(page)
     }
     await context.close()
+    expect(found).toEqual([])
+  })
+
+  // The order the keyboard received above, on the test server.
+  it('on the screens of a level-5 account holding an order, a photo taken', async () => {
+    const { page } = await phone(browser)
+    const { check, found } = axeWalk(page)
+    await openApp(page, url)
+    await toTestServer(page)
+    await login(page, account(testAccounts, 5))
+    await signedIn(page)
+    await visible(page, '.progress .step-name').first().waitFor()
+    await check('5 首页: an order held')
+    await onTab(page, '工单')
+    await visible(page, '.orders-tec .chart-section canvas').waitFor()
+    await visible(page, '.orders-tec .leaflet-container').waitFor()
+    await check('5 工单')
+    await onTab(page, '处置')
+    await check('5 处置')
+    await takePicture(page, visible(page, '.slot.signInImg button.upload'), PHOTOS.signIn)
+    await visible(page, '.slot.signInImg img.photo').waitFor()
+    await check('5 处置: a photo taken')
+    await page.context().close()
     expect(found).toEqual([])
   })
 

@@ -1,4 +1,3 @@
-import { ref } from 'vue'
 import type { ToastOptions as VantToastOptions, ToastWrapperInstance } from 'vant'
 
 /** The platform's default toast time, used wherever a screen names none. */
@@ -23,28 +22,18 @@ function withToasts(run: (t: typeof import('./toasts.ts')) => void): void {
 
 let lastToast: ToastWrapperInstance | null = null
 
-/** What a screen reader is told, in the shell's live region: every toast and busy text. */
-export const announcement = ref('')
-let announcing: ReturnType<typeof setTimeout> | undefined
+/** The shell's live region (App.vue): a toast shown inside it is read out as it appears. */
+export const TOASTS_ID = 'toasts'
 
-function announce(text: string): void {
-  // Emptied first, so the same text told twice is read twice.
-  announcement.value = ''
-  clearTimeout(announcing)
-  announcing = setTimeout(() => (announcement.value = text), 50)
-}
-
-// The toast on screen is for the eye: the live region reads it, so it is neither read twice nor
-// a stop for the keyboard (Vant gives every pop-up a dialog's role and a tab stop).
-const seenOnly = { 'aria-hidden': 'true', tabindex: -1 } as Partial<VantToastOptions>
+// Vant gives every pop-up a dialog's role and a tab stop: a toast is neither.
+const told = () => ({ teleport: document.getElementById(TOASTS_ID) ?? 'body', role: undefined, tabindex: undefined }) as Partial<VantToastOptions>
 
 export function toast(options: ToastOptions | string): void {
   const o = typeof options === 'string' ? { text: options } : options
-  announce(o.text)
   withToasts(({ showToast }) => {
     lastToast?.close()
     lastToast = showToast({
-      ...seenOnly,
+      ...told(),
       message: o.text,
       type: o.icon === 'success' ? 'success' : 'text',
       duration: o.duration ?? DEFAULT_TOAST_MS,
@@ -70,10 +59,9 @@ let busyToast: ToastWrapperInstance | null = null
 
 export const busy = {
   show(text?: string, blockTaps = false): void {
-    if (text) announce(text)
     withToasts(({ showLoadingToast }) => {
       busyToast?.close()
-      busyToast = showLoadingToast({ ...seenOnly, message: text, forbidClick: blockTaps, duration: 0, loadingType: 'spinner' })
+      busyToast = showLoadingToast({ ...told(), message: text, forbidClick: blockTaps, duration: 0, loadingType: 'spinner' })
     })
   },
   hide(): void {

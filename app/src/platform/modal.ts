@@ -1,4 +1,5 @@
 import { createFocusTrap, type FocusTrap } from 'focus-trap'
+import type { OverlayProps } from 'vant'
 
 /**
  * What a pop-up over the page is given (bound on Vant's Popup, or passed with a dialog's or a
@@ -10,9 +11,8 @@ import { createFocusTrap, type FocusTrap } from 'focus-trap'
 export interface ModalAttrs {
   tabindex: 0
   'aria-modal': 'true'
-  overlayProps?: { 'aria-label': string }
+  overlayProps?: Partial<OverlayProps>
   onOpen(): void
-  onOpened(): void
   onClose(): void
 }
 
@@ -23,25 +23,12 @@ export function modalFocus(close: (popup: HTMLElement) => void, backdropCloses =
     // Vant's popup takes the focus itself once open when it is focusable.
     tabindex: 0,
     'aria-modal': 'true',
-    ...(backdropCloses ? { overlayProps: { 'aria-label': '关闭' } } : {}),
+    // Vant passes what it is not told of on to the backdrop's element.
+    ...(backdropCloses ? { overlayProps: { 'aria-label': '关闭' } as Partial<OverlayProps> } : {}),
     onOpen() {
       before = document.activeElement instanceof HTMLElement ? document.activeElement : null
-    },
-    onOpened() {
-      const popup = document.activeElement?.closest<HTMLElement>('[aria-modal="true"]')
-      if (!popup) return
-      trap?.deactivate({ returnFocus: false })
-      trap = createFocusTrap(popup, {
-        initialFocus: false,
-        fallbackFocus: popup,
-        allowOutsideClick: true,
-        returnFocusOnDeactivate: false,
-        escapeDeactivates: () => {
-          close(popup)
-          return false
-        },
-      })
-      trap.activate()
+      // Once drawn and focused by Vant, at once: not after its opening animation.
+      setTimeout(() => hold(), 0)
     },
     onClose() {
       trap?.deactivate({ returnFocus: false })
@@ -49,5 +36,22 @@ export function modalFocus(close: (popup: HTMLElement) => void, backdropCloses =
       if (before?.isConnected) before.focus()
       before = null
     },
+  }
+
+  function hold() {
+    const popup = document.activeElement?.closest<HTMLElement>('[aria-modal="true"]')
+    if (!popup) return
+    trap?.deactivate({ returnFocus: false })
+    trap = createFocusTrap(popup, {
+      initialFocus: false,
+      fallbackFocus: popup,
+      allowOutsideClick: true,
+      returnFocusOnDeactivate: false,
+      escapeDeactivates: () => {
+        close(popup)
+        return false
+      },
+    })
+    trap.activate()
   }
 }

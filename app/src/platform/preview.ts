@@ -26,7 +26,6 @@ export function openPreview(urls: string[], index: number): void {
     onOpened() {
       const preview = document.querySelector('.van-image-preview[aria-modal="true"]')
       if (preview) named(preview, urls.length)
-      modal.onOpened()
     },
   }
   const shown = showImagePreview(options as Parameters<typeof showImagePreview>[0]) as { close(): void }
