@@ -11,6 +11,7 @@ import { tecOrdersFigures } from './tecOrders.ts'
 import { hammer, paced, startTarget, stopTarget, type LoadFigures } from './load.ts'
 import { departmentFigures } from './department.ts'
 import { clientFiles, filesUnderLoginFlood } from './flood.ts'
+import { lighthouseFigures, type LighthouseFigure } from './lighthouse.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
@@ -41,6 +42,7 @@ for (const chunk of roleChunks(dist)) {
 
 // Page timings on the throttled phone profile.
 let loginDetail: LoginRun[] = []
+let lighthouse: LighthouseFigure[] = []
 const stack = await startStack()
 const browser = await launchBrowser()
 try {
@@ -81,6 +83,12 @@ try {
     add('level-5 work orders chart after last answer (ms, throttled)', chart === null ? 'not drawn' : Math.round(chart), '<= 400', chart === null ? false : chart <= 400)
     const mapRight = !tec.mapBeforeTab && tec.mapWithTab
     add('map chunk fetched only with the technician\'s second tab', mapRight ? 'yes' : tec.mapBeforeTab ? 'before it' : 'never', 'yes', mapRight)
+  }
+  // Lighthouse's accessibility and SEO scores: the login screen, and each level's first tab.
+  lighthouse = await lighthouseFigures(stack.url, stack.production.accounts)
+  for (const f of lighthouse) {
+    add(`lighthouse ${f.screen}: accessibility`, f.accessibility ?? 'not scored', '100', f.accessibility === 100)
+    add(`lighthouse ${f.screen}: SEO`, f.seo ?? 'not scored', '>= 90', (f.seo ?? 0) >= 90)
   }
 } finally {
   await browser.close()
@@ -172,5 +180,5 @@ console.log(`\n${'figure'.padEnd(width)}  ${'value'.padStart(10)}  budget`)
 for (const r of rows) console.log(`${r.figure.padEnd(width)}  ${String(r.value).padStart(10)}  ${r.budget}${r.ok === false ? '  (over budget)' : ''}`)
 const out = join(root, 'bench/results')
 mkdirSync(out, { recursive: true })
-writeFileSync(join(out, 'latest.json'), JSON.stringify({ at: new Date().toISOString(), rows, loginFiles: bundle.loginFiles, loginRuns: loginDetail }, null, 2))
+writeFileSync(join(out, 'latest.json'), JSON.stringify({ at: new Date().toISOString(), rows, loginFiles: bundle.loginFiles, loginRuns: loginDetail, lighthouse }, null, 2))
 console.log(`\nwritten to bench/results/latest.json`)

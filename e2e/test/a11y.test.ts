@@ -223,8 +223,10 @@ describe('no accessibility rule broken', () => {
     expect(found).toEqual([])
   })
 
+  // The second technician: the first one's order is another file's story.
   it('on every screen of a level-5 account without an order', async () => {
-    const { context, page } = await loggedInPhone(browser, url, account(accounts, 5))
+    const technicians = accounts.filter((a) => a.level === 5)
+    const { context, page } = await loggedInPhone(browser, url, technicians[technicians.length - 1])
     const { check, found } = axeWalk(page)
     await table(page, '实时需求').rows.first().waitFor()
     await check('5 首页')
@@ -235,6 +237,19 @@ describe('no accessibility rule broken', () => {
     await check('5 处置: no order')
     await onTab(page, '我的')
     await check('5 我的')
+    for (const row of ['学习园地', '意见与建议']) {
+      await openRow(page, row)
+      await check(`5 ${row}`)
+      await back(page)
+    }
+    await context.close()
+    expect(found).toEqual([])
+  })
+
+  it('on the submitted orders of a level-5 account, their details and photos', async () => {
+    const { context, page } = await loggedInPhone(browser, url, account(accounts, 5))
+    const { check, found } = axeWalk(page)
+    await onTab(page, '我的')
     await openRow(page, '统计信息')
     await table(page, '已提交工单').rows.first().waitFor()
     await check('5 统计信息')
@@ -247,12 +262,6 @@ describe('no accessibility rule broken', () => {
     await page.locator('.van-image-preview__close-icon').click()
     await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
     await closePopup(page)
-    await back(page)
-    for (const row of ['学习园地', '意见与建议']) {
-      await openRow(page, row)
-      await check(`5 ${row}`)
-      await back(page)
-    }
     await context.close()
     expect(found).toEqual([])
   })
