@@ -1,8 +1,11 @@
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { createServer } from 'vite'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from '../src/browser.ts'
 import { account, back, dialog, loggedInPhone, login, navTitle, openApp, phone, PHOTOS, signedIn, tab, table, takePicture, toastShown, toTestServer, visible, type Account } from '../src/flows.ts'
 import { axeWalk, focused, tabTo } from '../src/a11y.ts'
+import { freePort } from '../src/stack.ts'
 
 const url = inject('appUrl')
 const accounts = inject('productionAccounts')
@@ -162,6 +165,30 @@ describe('no accessibility rule broken', () => {
     await walk.check('agreement')
     await context.close()
     expect(walk.found).toEqual([])
+  })
+
+  // No screen leads to the sign-in prompt: it is opened through the client's own navigation, on
+  // the development server, which serves the client's modules by their source paths.
+  it('on the sign-in prompt', async () => {
+    const dev = await createServer({ root: fileURLToPath(new URL('../../app', import.meta.url)), logLevel: 'silent', server: { host: '127.0.0.1', port: await freePort() } })
+    await dev.listen()
+    const { context, page } = await phone(browser)
+    try {
+      const walk = axeWalk(page)
+      await openApp(page, dev.resolvedUrls!.local[0])
+      // As text, so that the test runner leaves its import alone.
+      await page.evaluate("import('/src/platform/navigation.ts').then((m) => m.navigate('pages/index/index'))")
+      await expect.poll(() => dialog(page).title.innerText()).toBe('未登录')
+      await walk.check('sign-in prompt')
+      await page.keyboard.press('Escape')
+      await dialog(page).box.waitFor({ state: 'hidden' })
+      await navTitle(page).filter({ hasText: 'Orvanta' }).waitFor()
+      await walk.check('sign-in prompt: cancelled')
+      expect(walk.found).toEqual([])
+    } finally {
+      await context.close()
+      await dev.close()
+    }
   })
 
   it('on every screen of a level-4 account', async () => {
