@@ -18,17 +18,48 @@ export interface Finding {
  */
 const PICKER_RULES = ['list', 'aria-allowed-role']
 
-/** Every axe rule, best practices included, over the page as it stands (but for the above). */
+/**
+ * Tap targets smaller than 44 x 44 CSS px on screen, as `target-44` findings: each control's box
+ * with its invisible extension (an `::after` it draws nothing in), or, for a control drawn inside
+ * or beside the element that takes its taps (a switch under its tap button, a field in its
+ * label), that element's.
+ */
+async function smallTargets(page: Page, state: string): Promise<Finding[]> {
+  const small = await page.evaluate(() => {
+    const controls = 'button, a[href], input:not([type=hidden]), textarea, [role=button], [role=tab], [role=switch], [role=checkbox], [role=option]'
+    const hitBox = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      const after = getComputedStyle(el, '::after')
+      if (after.content === 'none' || after.position !== 'absolute' || !(el instanceof HTMLElement) || el.offsetWidth === 0) return { w: r.width, h: r.height }
+      const k = r.width / el.offsetWidth
+      const [t, b, l, rr] = [after.top, after.bottom, after.left, after.right].map((v) => Math.min(0, parseFloat(v) || 0))
+      return { w: r.width - (l + rr) * k, h: r.height - (t + b) * k }
+    }
+    const taker = (el: Element) => el.closest('label, .hit') ?? el.parentElement?.querySelector(':scope > .tap') ?? el
+    return Array.from(document.querySelectorAll(controls))
+      .filter((el) => el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"]') && getComputedStyle(el).visibility !== 'hidden')
+      .map((el) => {
+        const own = hitBox(el)
+        const box = own.w >= 44 && own.h >= 44 ? own : hitBox(taker(el))
+        return { el: `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')}`, w: Math.round(box.w), h: Math.round(box.h) }
+      })
+      .filter((t) => t.w < 43.5 || t.h < 43.5)
+      .map((t) => `${t.el}: ${t.w} x ${t.h}`)
+  })
+  return small.length ? [{ state, rule: 'target-44', impact: 'serious', nodes: small }] : []
+}
+
+/** Every axe rule, best practices included, over the page as it stands (but for the above), and the 44 px tap targets. */
 export async function axeFindings(page: Page, state: string): Promise<Finding[]> {
   await settled(page)
   const everywhere = await new AxeBuilder({ page }).disableRules(PICKER_RULES).analyze()
   const outsidePickers = await new AxeBuilder({ page }).withRules(PICKER_RULES).exclude('.van-picker-column').analyze()
-  return [...everywhere.violations, ...outsidePickers.violations].map((v) => ({
+  return [...(await smallTargets(page, state)), ...[...everywhere.violations, ...outsidePickers.violations].map((v) => ({
     state,
     rule: v.id,
     impact: v.impact ?? '',
     nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''}`),
-  }))
+  }))]
 }
 
 /** Collects the findings of each state a walk through the screens stops at. */

@@ -12,6 +12,7 @@ function named(preview: Element, count: number): void {
   const close = preview.querySelector('.van-image-preview__close-icon')
   close?.setAttribute('aria-label', '关闭')
   close?.setAttribute('tabindex', '0')
+  close?.classList.add('hit')
 }
 
 export function openPreview(urls: string[], index: number): void {
