@@ -6,7 +6,6 @@ import './style.css'
 import { installHistory, installPages, relaunchNow } from './platform/navigation.ts'
 import { installTabBar } from './platform/tabbar.ts'
 import { installWidthUnits } from './platform/units.ts'
-import { installKeyTaps } from './platform/keys.ts'
 import { registerAppWorker, startNewestVersion } from './platform/appWorker.ts'
 import { ENTRY_PAGE, pages, tabBarConfig } from './pages.ts'
 import { createRequest, REQUEST_KEY } from './common/request.ts'
@@ -22,7 +21,6 @@ app.provide(API_LOADER_KEY, loadApi)
 
 startNewestVersion()
 installWidthUnits()
-installKeyTaps()
 // Any other page loads the catalogue beside its own code; a tab page means a session, which
 // sets up offline use as the login's tap does.
 const withApi = (load: () => Promise<{ default: Component }>) => () => Promise.all([loadApi(), load()]).then(([, page]) => page)

@@ -4,7 +4,11 @@
 const TAPPED_BY_KEYS = new Set(['button', 'tab', 'switch', 'checkbox'])
 const NATIVE = new Set(['BUTTON', 'INPUT', 'TEXTAREA', 'SELECT', 'A'])
 
+let installed = false
+
 export function installKeyTaps(): void {
+  if (installed) return
+  installed = true
   document.addEventListener('keydown', (e) => {
     if ((e.key !== 'Enter' && e.key !== ' ') || e.defaultPrevented || e.repeat) return
     const el = e.target
