@@ -52,6 +52,9 @@ async function smallTargets(page: Page, state: string): Promise<Finding[]> {
 /** Every axe rule, best practices included, over the page as it stands (but for the above), and the 44 px tap targets. */
 export async function axeFindings(page: Page, state: string): Promise<Finding[]> {
   await settled(page)
+  // A drawn chart's table of values comes once the thread is idle: it is looked at too.
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('.chart-box canvas')).every((c) =>
+    performance.getEntriesByName(`chart-drawn:${c.id}`).length === 0 || c.nextElementSibling?.tagName === 'TABLE'), undefined, { timeout: 5000 })
   const everywhere = await new AxeBuilder({ page }).disableRules(PICKER_RULES).analyze()
   const outsidePickers = await new AxeBuilder({ page }).withRules(PICKER_RULES).exclude('.van-picker-column').analyze()
   return [...(await smallTargets(page, state)), ...[...everywhere.violations, ...outsidePickers.violations].map((v) => ({
