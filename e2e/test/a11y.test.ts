@@ -12,13 +12,8 @@ const accounts = inject('productionAccounts')
 // What the keyboard changes, it changes on the test server, so the other files' data stay.
 const testAccounts = inject('testAccounts')
 let browser: Browser
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+beforeAll(async () => void (browser = await launchBrowser()))
+afterAll(() => browser?.close())
 
 async function openRow(page: Page, row: string) {
   await visible(page, '.mine .row').filter({ hasText: row }).click()
@@ -37,6 +32,24 @@ async function atDialog(page: Page, check: (state: string) => Promise<void>, sta
   await check(state)
   await dialog(page).cancel()
   await dialog(page).box.waitFor({ state: 'hidden' })
+}
+
+/** Opens each Mine page of the rows in turn, looks at it, and goes back. */
+async function atMinePages(page: Page, check: (state: string) => Promise<void>, level: number, rows: string[]) {
+  for (const row of rows) {
+    await openRow(page, row)
+    await check(`${level} ${row}`)
+    await back(page)
+  }
+}
+
+/** Opens the full-screen preview, looks at it, and closes it by its close icon. */
+async function atPreview(page: Page, check: (state: string) => Promise<void>, state: string, open: () => Promise<void>) {
+  await open()
+  await page.locator('.van-image-preview').waitFor()
+  await check(state)
+  await page.locator('.van-image-preview__close-icon').click()
+  await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
 }
 
 async function closePopup(page: Page) {
@@ -235,17 +248,9 @@ describe('no accessibility rule broken', () => {
     await check('4 报表: weekly')
     await visible(page, '.report-tab').filter({ hasText: '月报' }).click()
     await check('4 报表: monthly')
-    await visible(page, '.panel img.report-picture').click()
-    await page.locator('.van-image-preview').waitFor()
-    await check('4 报表: preview')
-    await page.locator('.van-image-preview__close-icon').click()
-    await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+    await atPreview(page, check, '4 报表: preview', () => visible(page, '.panel img.report-picture').click())
     await back(page)
-    for (const row of ['修改密码', '帮助文档', '版本信息']) {
-      await openRow(page, row)
-      await check(`4 ${row}`)
-      await back(page)
-    }
+    await atMinePages(page, check, 4, ['修改密码', '帮助文档', '版本信息'])
     await context.close()
     expect(found).toEqual([])
   })
@@ -264,11 +269,7 @@ describe('no accessibility rule broken', () => {
     await check('5 处置: no order')
     await onTab(page, '我的')
     await check('5 我的')
-    for (const row of ['学习园地', '意见与建议']) {
-      await openRow(page, row)
-      await check(`5 ${row}`)
-      await back(page)
-    }
+    await atMinePages(page, check, 5, ['学习园地', '意见与建议'])
     await context.close()
     expect(found).toEqual([])
   })
@@ -283,11 +284,7 @@ describe('no accessibility rule broken', () => {
     await table(page, '已提交工单').rows.first().locator('button.details').click()
     await page.locator('.order-details:visible .step-name').first().waitFor()
     await check('5 统计信息: details')
-    await page.locator('.order-details:visible img.photo').first().click()
-    await page.locator('.van-image-preview').waitFor()
-    await check('5 统计信息: preview')
-    await page.locator('.van-image-preview__close-icon').click()
-    await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+    await atPreview(page, check, '5 统计信息: preview', () => page.locator('.order-details:visible img.photo').first().click())
     await closePopup(page)
     await context.close()
     expect(found).toEqual([])
@@ -334,19 +331,11 @@ describe('no accessibility rule broken', () => {
     await onTab(page, '台账')
     await visible(page, '.bill img.report-picture').waitFor()
     await check('6 台账')
-    await visible(page, '.bill img.report-picture').click()
-    await page.locator('.van-image-preview').waitFor()
-    await check('6 台账: preview')
-    await page.locator('.van-image-preview__close-icon').click()
-    await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+    await atPreview(page, check, '6 台账: preview', () => visible(page, '.bill img.report-picture').click())
 
     await onTab(page, '我的')
     await check('6 我的')
-    for (const row of ['个人资料', '修改密码', '指导与建议', '版本信息']) {
-      await openRow(page, row)
-      await check(`6 ${row}`)
-      await back(page)
-    }
+    await atMinePages(page, check, 6, ['个人资料', '修改密码', '指导与建议', '版本信息'])
 
     // No demo department is without alarms: the answers are emptied on their way.
     await page.route(/\/api\/(history\/(adminAlarmTrend|handle|areaType)|report\/alarming)\?/, async (route) => {
