@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { createServer } from 'vite'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from '../src/browser.ts'
-import { account, back, dialog, loggedInPhone, login, navTitle, openApp, phone, PHOTOS, signedIn, tab, table, takePicture, toastShown, toTestServer, visible, type Account } from '../src/flows.ts'
+import { account, back, canvasPicture, dialog, drawnCharts, loggedInPhone, login, navTitle, openApp, phone, PHOTOS, signedIn, tab, table, takePicture, toastShown, toTestServer, visible, type Account } from '../src/flows.ts'
 import { axeWalk, focused, tabTo } from '../src/a11y.ts'
 import { freePort } from '../src/stack.ts'
 
@@ -356,3 +356,19 @@ describe('no accessibility rule broken', () => {
     expect(found).toEqual([])
   })
 })
+
+describe('with less motion asked for', () => {
+  it('a chart stands still from its first frame, and a switch moves without sliding', async () => {
+    const { context, page } = await loggedInPhone(browser, url, account(accounts, 4), { reducedMotion: 'reduce' })
+    await expect.poll(() => drawnCharts(page)).toContain('canvasLineA')
+    const first = await canvasPicture(page, 'canvasLineA')
+    await page.waitForTimeout(250)
+    expect(await canvasPicture(page, 'canvasLineA')).toBe(first)
+    await onTab(page, '控制')
+    await table(page, '实时控制').rows.first().waitFor()
+    const node = visible(page, '.async-switch .van-switch__node').first()
+    expect(await node.evaluate((n) => getComputedStyle(n).transitionDuration)).toBe('0s')
+    await context.close()
+  })
+})
+
