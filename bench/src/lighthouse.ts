@@ -63,7 +63,7 @@ export async function lighthouseFigures(url: string, accounts: { level: number; 
       await page.waitForSelector('input[placeholder="请输入账号"]')
       await page.type('input[placeholder="请输入账号"]', user.userName)
       await page.type('input[placeholder="请输入密码"]', user.password)
-      await page.keyboard.press('Enter')
+      await page.click('.login .submit')
       await page.waitForFunction(() => document.querySelector('.van-nav-bar__title')?.textContent?.trim() === '首页' && document.querySelector('.van-tabbar'))
       // The tab's answers in and its charts drawn, as a person would see it.
       await page.waitForNetworkIdle({ idleTime: 1000 })
