@@ -101,7 +101,7 @@ async function focusStaysInside(page: Page) {
 }
 
 describe('by keyboard alone', () => {
-  it('a level-4 account logs in, reaches each tab, switches a circuit after its confirmation, opens a Mine page and comes back', async () => {
+  it('a level-4 account logs in, reaches each tab, switches a circuit after its confirmation, cancels the device picker, opens a Mine page and comes back', async () => {
     const page = await keyboardLogin(account(testAccounts, 4))
     for (const [text, title] of [['控制', '控制'], ['消息', '消息'], ['我的', '我的'], ['首页', '首页']]) await keyboardTab(page, text, title)
     await keyboardTab(page, '控制')
@@ -119,6 +119,14 @@ describe('by keyboard alone', () => {
     // The focus is back on the switch, which moves once the reloaded list says so.
     expect((await focused(page)).text).toBe(circuit.text)
     await expect.poll(() => row.locator('[role="switch"]').getAttribute('aria-checked'), { timeout: 10_000 }).toBe(wasOn ? 'false' : 'true')
+    // A pop-up of the screen's own, the device picker, holds the focus too; Escape cancels it.
+    await keyboardTab(page, '首页')
+    expect((await tabTo(page, 'button.picker-face')).ring).toBe(true)
+    await page.keyboard.press('Enter')
+    await focusStaysInside(page)
+    await page.keyboard.press('Escape')
+    await toastShown(page, '取消选择')
+    expect((await focused(page)).text).toContain('当前设备')
     await keyboardMinePage(page, '版本信息')
     await page.context().close()
   })
