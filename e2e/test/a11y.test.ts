@@ -52,6 +52,28 @@ async function atPreview(page: Page, check: (state: string) => Promise<void>, st
   await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
 }
 
+/**
+ * The user's alarms and orders are other files' stories too, and may all be handled by the time
+ * this walk comes: an answer left empty is filled with one row (and its steps), and the overview
+ * says an alarm is current, so each pop-up of those screens has something to show. Nothing is sent.
+ */
+async function withAlarms(page: Page) {
+  const filled: Record<string, unknown> = {
+    alarmList: [{ devId: 'ORV-2401-0001', type: '漏电流超限 35.2mA', alarmId: 1 }],
+    userAlramOrder: [{ devId: 'ORV-2401-0001', person: '', phone: '', orderId: 1 }],
+    workflow: [{ name: '发起处置', value: '用户请求技术员处置' }],
+  }
+  await page.route(/\/api\/(tbOrder\/(alarmList|userAlramOrder|workflow)|equipments\/userMonthData)\?/, async (route) => {
+    const response = await route.fetch()
+    const answer = (await response.json()) as { code: number; data: unknown }
+    const call = new URL(route.request().url()).pathname.split('/').pop()!
+    const data = call === 'userMonthData'
+      ? { ...(answer.data as object), nowAlarm: 1 }
+      : Array.isArray(answer.data) && answer.data.length > 0 ? answer.data : filled[call]
+    await route.fulfill({ response, json: { ...answer, code: 200, data } })
+  })
+}
+
 async function closePopup(page: Page) {
   await page.locator('.van-overlay:visible').click({ position: { x: 10, y: 10 } })
   await page.locator('.van-popup:visible').waitFor({ state: 'hidden' })
@@ -213,7 +235,11 @@ describe('no accessibility rule broken', () => {
   })
 
   it('on every screen of a level-4 account', async () => {
-    const { context, page } = await loggedInPhone(browser, url, account(accounts, 4))
+    const { context, page } = await phone(browser)
+    await withAlarms(page)
+    await openApp(page, url)
+    await login(page, account(accounts, 4))
+    await signedIn(page)
     const { check, found } = axeWalk(page)
     await visible(page, '.trend canvas').waitFor()
     await check('4 首页')
