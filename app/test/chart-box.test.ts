@@ -36,6 +36,18 @@ afterEach(() => {
 })
 
 describe('the chart box', () => {
+  it('is an image named by its summary, beside a table of what it draws once drawn, and neither without settings', async () => {
+    const wrapper = await box({ settings: { id: 'trend', type: 'line', categories: ['12-24', '12-25'], series: [{ name: 's', data: [1, 3] }] } })
+    await wrapper.setProps({ label: '报警趋势' })
+    expect(wrapper.find('canvas').attributes()).toMatchObject({ role: 'img', 'aria-label': '报警趋势，最高 3（12-25）' })
+    // The table comes once the chart is drawn and the thread is idle.
+    await vi.waitFor(() => expect(wrapper.find('table').exists()).toBe(true))
+    expect(wrapper.findAll('table th').map((c) => c.text())).toEqual(['类别', 's', '12-24', '12-25'])
+    expect(wrapper.findAll('table td').map((c) => c.text())).toEqual(['1', '3'])
+    await wrapper.setProps({ settings: null })
+    expect([wrapper.find('[role=img]').exists(), wrapper.find('table').exists()]).toEqual([false, false])
+  })
+
   it('draws its settings on its canvas at its size in width units', async () => {
     const wrapper = await box({ settings: line([1, 2]) })
     expect(drawn).toHaveLength(1)

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { Chart } from 'chart.js'
 import { draw } from '../src/platform/charts/draw.ts'
 import { gaugeSettings, trendSettings, trendTooltip } from '../src/pages/tabbar1/home_dep.ts'
 
@@ -31,6 +32,22 @@ describe('drawing with the chart library', () => {
     expect(texts.slice(0, tooltip)).toContain('12-25')
     expect(texts.slice(tooltip + 1)).toEqual([])
     canvas.remove()
+  })
+})
+
+describe('asked for less motion', () => {
+  it.each([
+    ['reduce', false],
+    ['no-preference', { duration: 3000 }],
+  ])('with prefers-reduced-motion: %s a chart animates %j', (wish, animation) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === `(prefers-reduced-motion: ${wish})` }))
+    const { canvas } = recordingCanvas()
+    const chart = draw(canvas, { ...trendSettings(['a', 'b'], [1, 2]), width: 390, height: 268 })
+    const drawn = Chart.getChart(canvas)!
+    expect(drawn.options.animation === false ? false : { duration: (drawn.options.animation as { duration: number }).duration }).toEqual(animation)
+    chart.destroy()
+    canvas.remove()
+    vi.unstubAllGlobals()
   })
 })
 

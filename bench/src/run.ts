@@ -15,6 +15,7 @@ import { benchShapes } from './departmentData.ts'
 import { clientFiles, filesUnderLoginFlood } from './flood.ts'
 import { alarmToScreen } from './alarmToScreen.ts'
 import { streamFigures } from './streams.ts'
+import { lighthouseFigures, type LighthouseFigure } from './lighthouse.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
@@ -45,6 +46,7 @@ for (const chunk of roleChunks(dist)) {
 
 // Page timings on the throttled phone profile.
 let loginDetail: LoginRun[] = []
+let lighthouse: LighthouseFigure[] = []
 const stack = await startStack()
 const browser = await launchBrowser()
 try {
@@ -99,6 +101,12 @@ try {
     add('alarm to screen p50 (ms, throttled, 50 alarms)', live.p50, 'goal 300', live.p50 <= 300 ? true : null)
     add('alarm to screen p95 (ms, throttled, 50 alarms)', live.p95, '<= 1000 (goal 300)', live.p95 <= 1000)
   }
+  // Lighthouse's accessibility and SEO scores: the login screen, and each level's first tab.
+  lighthouse = await lighthouseFigures(stack.url, stack.production.accounts)
+  for (const f of lighthouse) {
+    add(`lighthouse ${f.screen}: accessibility`, f.accessibility ?? 'not scored', '100', f.accessibility === 100)
+    add(`lighthouse ${f.screen}: SEO`, f.seo ?? 'not scored', '>= 90', (f.seo ?? 0) >= 90)
+  }
 } finally {
   await browser.close()
   await stack.close()
@@ -146,5 +154,5 @@ console.log(`\n${'figure'.padEnd(width)}  ${'value'.padStart(10)}  budget`)
 for (const r of rows) console.log(`${r.figure.padEnd(width)}  ${String(r.value).padStart(10)}  ${r.budget}${r.ok === false ? '  (over budget)' : ''}`)
 const out = join(root, 'bench/results')
 mkdirSync(out, { recursive: true })
-writeFileSync(join(out, 'latest.json'), JSON.stringify({ at: new Date().toISOString(), rows, loginFiles: bundle.loginFiles, loginRuns: loginDetail }, null, 2))
+writeFileSync(join(out, 'latest.json'), JSON.stringify({ at: new Date().toISOString(), rows, loginFiles: bundle.loginFiles, loginRuns: loginDetail, lighthouse }, null, 2))
 console.log(`\nwritten to bench/results/latest.json`)

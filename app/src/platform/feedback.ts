@@ -1,4 +1,4 @@
-import type { ToastWrapperInstance } from 'vant'
+import type { ToastOptions as VantToastOptions, ToastWrapperInstance } from 'vant'
 
 /** The platform's default toast time, used wherever a screen names none. */
 export const DEFAULT_TOAST_MS = 1500
@@ -22,11 +22,18 @@ function withToasts(run: (t: typeof import('./toasts.ts')) => void): void {
 
 let lastToast: ToastWrapperInstance | null = null
 
+/** The shell's live region (App.vue): a toast shown inside it is read out as it appears. */
+export const TOASTS_ID = 'toasts'
+
+// Vant gives every pop-up a dialog's role and a tab stop: a toast is neither.
+const told = () => ({ teleport: document.getElementById(TOASTS_ID) ?? 'body', role: undefined, tabindex: undefined }) as Partial<VantToastOptions>
+
 export function toast(options: ToastOptions | string): void {
   const o = typeof options === 'string' ? { text: options } : options
   withToasts(({ showToast }) => {
     lastToast?.close()
     lastToast = showToast({
+      ...told(),
       message: o.text,
       type: o.icon === 'success' ? 'success' : 'text',
       duration: o.duration ?? DEFAULT_TOAST_MS,
@@ -39,9 +46,9 @@ export function toast(options: ToastOptions | string): void {
 /** Resolves true on confirm, false on cancel. */
 export async function confirm(options: { title?: string; text: string }): Promise<boolean> {
   // The dialog's code waits for the first question; the login screen never asks one.
-  const { showConfirmDialog } = await import('./dialog.ts')
+  const { askConfirm } = await import('./dialog.ts')
   try {
-    await showConfirmDialog({ title: options.title, message: options.text, className: 'orv-dialog' })
+    await askConfirm(options.title, options.text)
     return true
   } catch {
     return false
@@ -54,7 +61,7 @@ export const busy = {
   show(text?: string, blockTaps = false): void {
     withToasts(({ showLoadingToast }) => {
       busyToast?.close()
-      busyToast = showLoadingToast({ message: text, forbidClick: blockTaps, duration: 0, loadingType: 'spinner' })
+      busyToast = showLoadingToast({ ...told(), message: text, forbidClick: blockTaps, duration: 0, loadingType: 'spinner' })
     })
   },
   hide(): void {

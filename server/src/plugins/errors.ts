@@ -8,6 +8,7 @@ import { messages } from '../lib/messages.ts'
 import { QueueFull } from '../lib/hashQueue.ts'
 import { isStorageFailure } from '../lib/storage.ts'
 import type { Header } from './security.ts'
+import { isClientPage } from './web.ts'
 
 const apiPaths = /^\/(api|auth|uploads|tiles)(\/|$)/
 
@@ -91,7 +92,7 @@ export default fp(
       // Screens of the built client are addresses of the client itself.
       const staticDir = app.settings.staticDir
       const path = request.url.split('?')[0]
-      if (staticDir && request.method === 'GET' && !apiPaths.test(path)) {
+      if (staticDir && request.method === 'GET' && !apiPaths.test(path) && isClientPage(path)) {
         return reply.type('text/html; charset=utf-8').sendFile('index.html', staticDir)
       }
       return answer(reply, 404, Code.notFound, messages.noRoute)

@@ -4,6 +4,12 @@ import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import { IDEMPOTENCY_HEADER } from '@orvanta/contract'
 
+/**
+ * An address of the client's own pages rather than of a file: with no file there it is answered
+ * with index.html. A file name that is not there (robots.txt, a script) is a 404 as any other.
+ */
+export const isClientPage = (path: string): boolean => !/\.[^/]+$/.test(path)
+
 export default fp(
   async (app) => {
     const { settings } = app

@@ -159,10 +159,9 @@ export function allZero(c: Partial<AlarmCase>): boolean {
   return [c.alarmNumber, c.untreated, c.inProcessing, c.resolved, c.unresponsive].every((n) => !n)
 }
 
-/** A gauge's drawing, and its label for those who cannot see the canvas: the name and the count. */
+/** A gauge's drawing. */
 export interface GaugeView {
   settings: BoxSettings
-  label: string
 }
 
 /** What the handling answer does: null changes nothing, else the section's flag and the five gauges. */
@@ -171,10 +170,7 @@ export function caseView(code: unknown, data: Partial<AlarmCase> | null | undefi
   const series = listOf<AlarmCase['series'][number]>(data.series) ?? []
   return {
     shown: !allZero(data),
-    gauges: gauges.map((_, k) => {
-      const settings = gaugeSettings(k, series[k])
-      return { settings, label: `${settings.subtitle?.name ?? ''} ${settings.title?.name ?? ''}` }
-    }),
+    gauges: gauges.map((_, k) => ({ settings: gaugeSettings(k, series[k]) })),
   }
 }
 

@@ -231,7 +231,9 @@ export function draw(canvas: HTMLCanvasElement, settings: AnyChartSettings): Cha
   canvas.width = settings.width
   canvas.height = settings.height
   let textFor: TooltipText | null = null
-  const config = toChartConfig(settings, () => textFor)
+  // Asked for less motion, the chart is drawn at once, without its animation.
+  const still = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches
+  const config = toChartConfig(still ? { ...settings, animation: false } : settings, () => textFor)
   config.plugins = [drawnMark(settings.id)]
   // The configuration's kinds are checked by the adapter; the library takes them as one.
   const chart = new Chart(canvas, config as ChartConfiguration)

@@ -8,6 +8,7 @@ import { awaited } from '../http.ts'
 export type * from './types.ts'
 export { gridInterval, rangeFitting, trendSplitCount, wholeNumber } from './adapter.ts'
 export { prefetchCharts, prefetchChartsWhenIdle } from './runtime.ts'
+export { chartText, type ChartText } from './text.ts'
 
 /** How long a drawing asked for while answers are out waits for them before it is drawn anyway. */
 export const DRAW_WAIT_MS = 150

@@ -96,7 +96,8 @@ export function drawMap(element: HTMLElement, options: MapOptions, settings: Map
         popupAnchor: [0, ICON.top - ICON.tip],
         className: 'orv-marker',
       })
-      marker = new Marker(at(next), { icon, keyboard: false })
+      // Enter on it shows the callout, as a tap does; a screen reader hears the address.
+      marker = new Marker(at(next), { icon, keyboard: true, alt: next.callout })
         .bindPopup(calloutOf(next.callout), { className: 'orv-callout', closeButton: false, autoPan: true })
         .addTo(map)
       frame()
