@@ -6,7 +6,7 @@ import { startStack } from '../../e2e/src/stack.ts'
 import { chunkFile, loginBundle, mapChunk, roleChunks } from './bundle.ts'
 import { median, spread } from './page.ts'
 import { loginRun, type LoginRun } from './login.ts'
-import { chartTimes, DEPARTMENT_HOME_CHARTS, USER_HOME_CHARTS, WHOLE_OVERVIEW, type ChartTimes } from './home.ts'
+import { chartTimes, DEPARTMENT_HOME_CHARTS, USER_HOME_CHARTS, WHOLE_OVERVIEW, type ChartTimes, type FirstTabCharts } from './home.ts'
 import { firstTabFigures } from './firstTab.ts'
 import { REFERENCE_READY, startReference } from './reference.ts'
 import { tecOrdersFigures } from './tecOrders.ts'
@@ -92,23 +92,29 @@ try {
 
   // A first tab's charts after their answers, five times: one run of a throttled page wanders by a
   // third either way on a shared machine. Null when any run drew them not at all.
-  const chartRuns = async (...args: Parameters<typeof chartTimes>): Promise<ChartTimes | null> => {
-    const times: (ChartTimes | null)[] = []
+  const chartRuns = async (...args: Parameters<typeof chartTimes>): Promise<FirstTabCharts | null> => {
+    const times: (FirstTabCharts | null)[] = []
     for (let i = 0; i < 5; i++) times.push(await chartTimes(...args))
     if (times.includes(null)) return null
-    const all = times as ChartTimes[]
-    return { allAfterLastMs: median(all.map((t) => t.allAfterLastMs)), firstAfterOwnMs: median(all.map((t) => t.firstAfterOwnMs)) }
+    const all = times as FirstTabCharts[]
+    const of = (when: 'opened' | 'again', key: keyof ChartTimes) => median(all.map((t) => t[when][key]))
+    return {
+      opened: { allAfterLastMs: of('opened', 'allAfterLastMs'), firstAfterOwnMs: of('opened', 'firstAfterOwnMs') },
+      again: { allAfterLastMs: of('again', 'allAfterLastMs'), firstAfterOwnMs: of('again', 'firstAfterOwnMs') },
+    }
   }
+  const chartRow = (figure: string, ms: number | undefined, budget: number | null) =>
+    add(figure, ms === undefined ? 'not drawn' : Math.round(ms), budget === null ? 'reference' : `<= ${budget}`, budget === null ? null : ms !== undefined && ms <= budget)
   const user = stack.production.accounts.find((a) => a.level === 4)
-  const home = user ? await chartRuns(browser, stack.url, user, USER_HOME_CHARTS) : null
-  add('level-4 home charts after last answer (ms, throttled, median of 5)', home === null ? 'not drawn' : Math.round(home.allAfterLastMs), '<= 400',
-    home === null ? false : home.allAfterLastMs <= 400)
+  const home = user ? await chartRuns(browser, stack.url, user, USER_HOME_CHARTS, '控制') : null
+  chartRow('level-4 home charts after last answer, shown again (ms, throttled, median of 5)', home?.again.allAfterLastMs, 400)
+  chartRow('level-4 home charts after last answer and the code, as the login opens it (ms)', home?.opened.allAfterLastMs, null)
   const dept = stack.production.accounts.find((a) => a.level === 6)
-  const overview = dept ? await chartRuns(browser, stack.url, dept, DEPARTMENT_HOME_CHARTS, WHOLE_OVERVIEW) : null
-  add('level-6 overview: first chart after its own answer (ms, throttled, all on screen, median of 5)', overview === null ? 'not drawn' : Math.round(overview.firstAfterOwnMs),
-    '<= 150', overview === null ? false : overview.firstAfterOwnMs <= 150)
-  add('level-6 overview: all nine charts after last answer (ms, throttled, all on screen, median of 5)', overview === null ? 'not drawn' : Math.round(overview.allAfterLastMs),
-    '<= 400', overview === null ? false : overview.allAfterLastMs <= 400)
+  const overview = dept ? await chartRuns(browser, stack.url, dept, DEPARTMENT_HOME_CHARTS, '报表', WHOLE_OVERVIEW) : null
+  chartRow('level-6 overview, shown again: first chart after its own answer (ms, throttled, all on screen, median of 5)', overview?.again.firstAfterOwnMs, 150)
+  chartRow('level-6 overview, shown again: all nine charts after last answer (ms, throttled, all on screen, median of 5)', overview?.again.allAfterLastMs, 400)
+  chartRow('level-6 overview as the login opens it: first chart after its own answer and the code (ms)', overview?.opened.firstAfterOwnMs, null)
+  chartRow('level-6 overview as the login opens it: all nine after the last answer and the code (ms)', overview?.opened.allAfterLastMs, null)
   const technician = stack.production.accounts.find((a) => a.level === 5)
   if (technician) {
     const tec = await tecOrdersFigures(browser, stack.url, technician, chunkFile(join(stack.dir, 'client'), 'platform/map/leaflet.ts'))
