@@ -7,7 +7,10 @@ import { installHistory, installPages, relaunchNow } from './platform/navigation
 import { installTabBar } from './platform/tabbar.ts'
 import { installWidthUnits } from './platform/units.ts'
 import { registerAppWorker, startNewestVersion } from './platform/appWorker.ts'
-import { ENTRY_PAGE, pages, tabBarConfig } from './pages.ts'
+import { fetchAheadWhenPainted } from './platform/idle.ts'
+import { ENTRY_PAGE, FIRST_TAB, pages, tabBarConfig } from './pages.ts'
+import { SESSION_STARTED } from './entry.ts'
+import { useSession } from './common/store.ts'
 import { createRequest, REQUEST_KEY } from './common/request.ts'
 import { API_LOADER_KEY, lazyApi } from './common/loadApi.ts'
 
@@ -16,20 +19,49 @@ const pinia = createPinia()
 app.use(pinia)
 const request = createRequest(pinia)
 app.provide(REQUEST_KEY, request)
-const loadApi = lazyApi(app, request)
+// The catalogue comes with what opens the first tab, so that a login's answer opens it at once.
+let firstTab: typeof import('./firstTab.ts') | undefined
+const loadApi = lazyApi(app, request, () =>
+  Promise.all([import('./common/api.ts'), import('./firstTab.ts')]).then(([catalogue, first]) => ((firstTab = first), catalogue)),
+)
 app.provide(API_LOADER_KEY, loadApi)
 
 startNewestVersion()
 installWidthUnits()
 // Any other page loads the catalogue beside its own code; a tab page means a session, which
-// sets up offline use as the login's tap does.
+// sets up offline use.
 const withApi = (load: () => Promise<{ default: Component }>) => () => Promise.all([loadApi(), load()]).then(([, page]) => page)
+// The first tab opens when the login's answer names the level: its host, the level's screens and
+// their calls go out together (firstTab.ts); the relaunch that follows shows what is on its way.
+const firstTabPage = pages.find((p) => p.path === FIRST_TAB)!
+const openFirstTab = (level: unknown) => loadApi().then((api) => firstTab!.openFirstTab(api, level, firstTabPage.load))
+let opened: Promise<{ default: Component }> | null = null
+app.provide(SESSION_STARTED, (record) => void (opened = openFirstTab(record.level)))
 installPages(
   pages.map((p) => {
     if (p.path === ENTRY_PAGE) return p
+    if (p === firstTabPage) {
+      const load = () => {
+        const page = opened ?? openFirstTab(useSession(pinia).userInfo.level)
+        opened = null
+        return page
+      }
+      return { ...p, load }
+    }
     if (!p.tab) return { ...p, load: withApi(p.load) }
     return { ...p, load: withApi(() => (registerAppWorker(), p.load())) }
   }),
+)
+// While the login screen waits for its user: the catalogue, the toasts, what opens the first tab
+// and the frame of every tab page (the host, the tab bar, the pull-down), so that neither the tap
+// nor its answer waits for code but the level's own screens.
+fetchAheadWhenPainted(
+  () => import('./common/api.ts'),
+  () => import('./platform/toasts.ts'),
+  () => import('./firstTab.ts'),
+  firstTabPage.load,
+  () => import('./TabBar.vue'),
+  () => import('./platform/pull-refresh.ts'),
 )
 installTabBar(tabBarConfig)
 installHistory()

@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core'
-import { throttledPage, untilLoginUsable } from './page.ts'
+import { LOGIN_READY, throttledPage, untilLoginUsable } from './page.ts'
 
 /** What one throttled opening of the login screen shows, in milliseconds from navigation. */
 export interface LoginRun {
@@ -7,6 +7,8 @@ export interface LoginRun {
   usableMs: number
   /** The largest contentful paint (the banner). */
   lcpMs: number
+  /** Long tasks (50 ms or more) that ended before the page was usable, summed. */
+  longTasksMs: number
   /** Bytes on the wire (headers and compressed bodies) of what was asked for before the screen was complete: the first tap. */
   bytesBeforeTap: number
   /** Paths asked for before the first tap. */
@@ -23,16 +25,19 @@ const WATCH_MS = 3000
 /**
  * Opens the login screen on the throttled phone profile and records, from the network as the
  * browser saw it, what was fetched before a person could first tap. `chartFile` is the chart
- * runtime's chunk, as the build named it.
+ * runtime's chunk, as the build named it; `ready` what makes the page usable (the reference page
+ * has its own).
  */
-export async function loginRun(browser: Browser, url: string, chartFile: string): Promise<LoginRun> {
+export async function loginRun(browser: Browser, url: string, chartFile: string, ready = LOGIN_READY): Promise<LoginRun> {
   const page = await throttledPage(browser)
   await page.addInitScript(() => {
-    const w = window as unknown as { lcp: number }
+    const w = window as unknown as { lcp: number; longTasks: PerformanceEntry[] }
     w.lcp = 0
+    w.longTasks = []
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.lcp = e.startTime
     }).observe({ type: 'largest-contentful-paint', buffered: true })
+    new PerformanceObserver((list) => void w.longTasks.push(...list.getEntries())).observe({ type: 'longtask', buffered: true })
   })
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
@@ -49,18 +54,23 @@ export async function loginRun(browser: Browser, url: string, chartFile: string)
   })
 
   await page.goto(url, { waitUntil: 'commit' })
-  const usableMs = await untilLoginUsable(page)
+  const usableMs = await untilLoginUsable(page, ready)
   await page.waitForLoadState('load')
   await page.waitForTimeout(WATCH_MS)
-  const lcpMs = await page.evaluate(() => (window as unknown as { lcp: number }).lcp)
+  const { lcpMs, longTasksMs } = await page.evaluate((usable) => {
+    const w = window as unknown as { lcp: number; longTasks: PerformanceEntry[] }
+    const before = w.longTasks.filter((t) => t.startTime + t.duration <= usable)
+    return { lcpMs: w.lcp, longTasksMs: before.reduce((n, t) => n + t.duration, 0) }
+  }, usableMs)
   await page.context().close()
 
   const tap = Math.max(usableMs, lcpMs)
   const before = [...asked.values()].filter((r) => r.at < tap)
-  const chart = [...asked.values()].find((r) => r.path.endsWith(chartFile))
+  const chart = chartFile ? [...asked.values()].find((r) => r.path.endsWith(chartFile)) : undefined
   return {
     usableMs,
     lcpMs,
+    longTasksMs,
     bytesBeforeTap: before.reduce((n, r) => n + r.bytes, 0),
     beforeTap: before.map((r) => r.path),
     chunksBeforeTap: before.filter((r) => r.byScript && r.path.endsWith('.js')).map((r) => r.path),

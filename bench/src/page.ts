@@ -2,23 +2,35 @@ import type { Browser, Page } from 'playwright-core'
 import { PHONE } from '../../e2e/src/browser.ts'
 import { login, signedIn } from '../../e2e/src/flows.ts'
 
-// Lighthouse's mobile profile: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU slowed 4x.
-export async function throttledPage(browser: Browser, viewport: { width: number; height: number } = PHONE): Promise<Page> {
+/** A phone-sized page in a fresh browser profile of its own. */
+export async function phonePage(browser: Browser, viewport: { width: number; height: number } = PHONE): Promise<Page> {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
+  return context.newPage()
+}
+
+// Lighthouse's mobile profile: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU slowed 4x.
+export async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+}
+
+export async function throttledPage(browser: Browser, viewport: { width: number; height: number } = PHONE): Promise<Page> {
+  const page = await phonePage(browser, viewport)
+  await throttle(page)
   return page
 }
 
-/** Milliseconds from navigation until the login screen takes input (launch screen gone, account field and button shown). */
-export async function untilLoginUsable(page: Page): Promise<number> {
+/** The login screen takes input: the launch screen gone, the account field and the button shown. */
+export const LOGIN_READY: readonly string[] = ['.login button', 'input[placeholder="请输入账号"]']
+
+/** Milliseconds from navigation until the page takes input: no launch screen, and every one of `ready` there. */
+export async function untilLoginUsable(page: Page, ready = LOGIN_READY): Promise<number> {
   await page.waitForFunction(
-    () => !document.getElementById('launch') && !!document.querySelector('.login button') && !!document.querySelector('input[placeholder="请输入账号"]'),
-    undefined,
+    (ready) => !document.getElementById('launch') && ready.every((s) => !!document.querySelector(s)),
+    ready,
     { polling: 16, timeout: 60_000 },
   )
   return page.evaluate(() => performance.now())
@@ -35,4 +47,9 @@ export async function loggedIn(page: Page, url: string, account: { userName: str
   await page.getByPlaceholder('请输入账号').waitFor({ timeout: 60_000 })
   await login(page, account)
   await signedIn(page)
+}
+
+/** The lowest and the highest of the runs, for how much they wandered. */
+export function spread(xs: number[]): string {
+  return `${Math.round(Math.min(...xs))}-${Math.round(Math.max(...xs))}`
 }

@@ -2,8 +2,9 @@ import { DEFAULT_TOAST_MS, toast } from './feedback.ts'
 import { whenIdle } from './idle.ts'
 
 // The service worker that keeps the app shell and its pictures for use offline. It is
-// registered only once the login has been tapped, so that its precache never competes with
-// the login screen for the link. Answers of the server are never kept (vite.config.ts).
+// registered only once a session's first tab has its code and answers (firstTab.ts), so that
+// its precache never competes with the login screen or the first tab for the link. Answers of
+// the server are never kept (vite.config.ts).
 
 export const UPDATE_READY = '新版本已就绪，下次打开时生效'
 
@@ -11,7 +12,7 @@ let registering: Promise<void> | null = null
 
 /**
  * Registers the worker once, from the app's own script (no inline script in the page), when
- * the thread is next idle: the request that was just tapped goes out first.
+ * the thread is next idle: what was just drawn is on screen first.
  */
 export function registerAppWorker(): void {
   if (registering || !globalThis.navigator?.serviceWorker) return

@@ -7,4 +7,3 @@ export { send, upload, FAIL, type HttpResponse, type HttpFailure } from './http.
 export { navigate, relaunch } from './navigation.ts'
 export { onPageLoad } from './page.ts'
 export { prefetchCharts, prefetchChartsWhenIdle } from './charts/runtime.ts'
-export { registerAppWorker, startNewestVersion } from './appWorker.ts'

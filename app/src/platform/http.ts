@@ -62,19 +62,7 @@ async function exchange(url: string, init: RequestInit, timeout: number): Promis
   }
 }
 
-/** Requests whose answers are still awaited, and who hears when the last is in (the charts, to draw together). */
-export const awaited = { count: 0, allIn: null as (() => void) | null }
-
 export async function send(options: SendOptions): Promise<HttpResponse> {
-  awaited.count++
-  try {
-    return await sent(options)
-  } finally {
-    if (--awaited.count === 0) awaited.allIn?.()
-  }
-}
-
-async function sent(options: SendOptions): Promise<HttpResponse> {
   const method = options.method ?? 'GET'
   const header: Record<string, string> = { ...(options.header ?? {}) }
   let url = options.url

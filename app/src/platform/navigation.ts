@@ -57,12 +57,15 @@ function create(path: string): PageEntry {
   const name = normalise(path)
   const def = table.get(name)
   if (!def) throw new Error(`no page ${name}`)
+  // Fetched now, not once the frame it is drawn in (a pull-down container, say) has its own code.
+  const loading = def.load().then((m) => m.default)
+  loading.catch(() => undefined)
   return reactive({
     key: nextKey++,
     path: name,
     query: parseQuery(path),
     def: markRaw(def),
-    component: markRaw(defineAsyncComponent(() => def.load().then((m) => m.default))),
+    component: markRaw(defineAsyncComponent(() => loading)),
     title: def.title,
     showHooks: [],
     pullHooks: [],

@@ -1,16 +1,8 @@
 import type { Component } from 'vue'
-import { Level, roleOf, type RoleLevel } from '@orvanta/contract'
+import { roleOf, type RoleLevel } from '@orvanta/contract'
 import { setTabBarItem, tabBar } from '../../platform/index.ts'
 import { roleScreens, unlistedPullDown, type HostName, type PullDown, type RoleScreenRow } from '../../roleScreens.ts'
-
-type LevelScreens = Partial<Record<HostName, Component>>
-
-// One lazily loaded module per level, made by the build from the table's rows (roleChunks.ts).
-const levelChunks: Record<RoleLevel, () => Promise<{ default: LevelScreens }>> = {
-  [Level.user]: () => import('virtual:role-screens/user'),
-  [Level.technician]: () => import('virtual:role-screens/tec'),
-  [Level.department]: () => import('virtual:role-screens/dep'),
-}
+import { levelChunks } from './levelChunks.ts'
 
 function rowOf(host: HostName, level: unknown): RoleScreenRow | undefined {
   const role = roleOf(level)

@@ -40,15 +40,7 @@ export function onekeyToast(code: unknown, message: unknown): ToastOptions | nul
   return Number(code) === 200 ? { text: `一键报警${message ?? ''}`, icon: 'success', duration: 2000 } : null
 }
 
-/** The stored device list, or none when what is stored is not a list. */
-export function deviceList(stored: unknown): string[] {
-  return (listOf<unknown>(stored) ?? []).map(String)
-}
-
-/** The chosen device, else the first of the list; undefined when there is neither. */
-export function currentDevice(storedDevId: unknown, list: string[]): string | undefined {
-  return typeof storedDevId === 'string' && storedDevId !== '' ? storedDevId : list[0]
-}
+export { currentDevice, deviceList } from '../../common/devices.ts'
 
 /** Where the picker stands for the current device; the first entry when it is not listed. */
 export function pickerIndex(list: string[], device: string | undefined): number {
