@@ -88,3 +88,9 @@ export async function signInAndSubmit(technician: Session, orderId: number, step
   const answer = await technician.call('UpdateOrderImg', { image1, image2, image3, remake, orderId })
   if (answer.code !== 200) throw new Error(`submission refused: ${answer.message}`)
 }
+
+/** The production server stopped and started again over its database file (by the stack, through its control address). */
+export async function restartServer(control: string): Promise<void> {
+  const res = await fetch(`${control}restart-production`, { method: 'POST' })
+  if (res.status !== 204) throw new Error(`the server did not restart: ${res.status} ${await res.text()}`)
+}
