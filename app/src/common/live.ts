@@ -2,7 +2,7 @@ import { watch, type WatchStopHandle } from 'vue'
 import { extensionPaths, type EventName } from '@orvanta/contract'
 import { toast } from '../platform/core.ts'
 import { openEventStream, type EventStream, type StreamIo } from '../platform/eventStream.ts'
-import { showBadge } from '../platform/push.ts'
+import { showBadge } from '../platform/index.ts'
 import type { Request } from './request.ts'
 
 // The session's event stream, an extension of the stand-in server: what happened (an alarm, an
