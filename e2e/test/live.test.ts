@@ -55,7 +55,9 @@ async function phones(blocked: boolean): Promise<Phones> {
   }))
   const [u, t, d] = opened.map((o) => o.page)
   await tab(u, '消息')
-  await table(u, '告警信息列表').rows.first().waitFor()
+  // Loaded, with or without alarms: another test may have handed over every one the seed had.
+  const alarms = table(u, '告警信息列表')
+  await alarms.rows.first().or(alarms.nullLine).waitFor()
   await visible(d, '.tile.onekey').click()
   await visible(d, '.onekey .card').first().waitFor()
   return {
