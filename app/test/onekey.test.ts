@@ -117,7 +117,7 @@ describe('the notification list', () => {
 
 describe('list and notice rules', () => {
   it('a list that is not a list shows neither cards nor the text; a notice code as text counts', () => {
-    expect(alarmListView({ rows: [] })).toEqual({ cards: [], noAlarm: false })
+    expect(alarmListView({ rows: [] })).toEqual({ cards: [], noAlarm: false, untreated: 0 })
     expect(noticeToast('200', '')).toMatchObject({ text: '发送成功', icon: 'success' })
   })
 })

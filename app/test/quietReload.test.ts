@@ -104,13 +104,15 @@ describe('quiet reloads', () => {
     expect(quietLoads()).toBe(2)
   })
 
-  it('with the stream up: no timer, an event reloads what it concerns, and the open progress follows the step', async () => {
+  it('with the stream up: no timer, an event reloads the list it concerns, and the open progress follows the step', async () => {
     const live = liveStream()
     const { api, wrapper, quietLoads } = await messages()
     await live.send('ready')
+    await live.send('alarm.changed', '{"alarmId":1,"devId":"A","state":3}')
+    expect([quietLoads(), api.UserAlramOrder.mock.calls.length]).toEqual([1, 0])
     api.UserAlramOrder.mockResolvedValue(ok([{ devId: 'A', person: '', phone: '', orderId: 9 }]))
     await live.send('order.opened', '{"orderId":9,"alarmId":1,"devId":"A"}')
-    expect(quietLoads()).toBe(1)
+    expect([quietLoads(), api.UserAlramOrder.mock.calls]).toEqual([1, [[{ userId: 4 }, QUIET]]])
     await flushPromises()
     await wrapper.find('button.progress-button').trigger('click')
     await flushPromises()
@@ -120,7 +122,7 @@ describe('quiet reloads', () => {
     // An event the screen does not show changes nothing; the timer stays quiet while the stream is up.
     await live.send('device.switch', '{"devId":"A","switchOn":1}')
     await vi.advanceTimersByTimeAsync(3 * REFRESH_MS)
-    expect(quietLoads()).toBe(2)
+    expect([quietLoads(), api.UserAlramOrder.mock.calls.length]).toEqual([1, 2])
   })
 
   it('an event while the screen is not shown marks it stale: it reloads when shown again, beside its own rules', async () => {

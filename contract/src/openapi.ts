@@ -145,7 +145,7 @@ function extensionOperations(): Record<string, Record<string, unknown>> {
         operationId: 'x_events',
         summary: 'The event stream of the session (Server-Sent Events)',
         description: 'Frames "id: <n>" (events of the record only, and ready), "event: <name>", "data: <one line of JSON>"; a comment line ":" as heartbeat. ' +
-          'Each event goes only to the accounts whose scope holds what it is about. Reconnect with Last-Event-ID to get what was missed (kept 10 minutes by default).',
+          'Each event goes only to the accounts whose scope holds what it is about. Reconnect with Last-Event-ID to get what was missed (kept 10 minutes by default); a first connect, without it, gets what happened since the login.',
         parameters: [
           { name: 'Accept', in: 'header', required: false, schema: { type: 'string', const: 'text/event-stream' } },
           { name: 'Last-Event-ID', in: 'header', required: false, description: 'the id of the last frame received', schema: { type: 'string', pattern: '^[0-9]{1,15}$' } },

@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page, Request } from 'playwright-core'
+import { extensionPaths } from '@orvanta/contract'
 import { PHONE } from './browser.ts'
 
 export const ARTIFACTS = resolve(dirname(fileURLToPath(import.meta.url)), '../artifacts')
@@ -154,6 +155,46 @@ export async function settled(page: Page, timeout = 15_000): Promise<void> {
   await page.waitForFunction(atRest, undefined, { timeout }).catch((e: Error) => {
     throw new Error(`the screen still moved after ${timeout} ms: ${e.message}`)
   })
+}
+
+/** How many times the page's event stream has said `ready` (the mark the app leaves each time). */
+export function readies(page: Page): Promise<number> {
+  return page.evaluate(() => performance.getEntriesByName('live-ready').length)
+}
+
+/** Waits until the page's event stream has said `ready` more than `seen` times: it is up, and has replayed what it missed. */
+export async function liveReady(page: Page, seen = 0, timeout = 15_000): Promise<void> {
+  await page.waitForFunction((seen) => performance.getEntriesByName('live-ready').length > seen, seen, { timeout, polling: 25 })
+}
+
+/**
+ * Follows the page's requests, all but its event stream, which stays open by design. `settled()`
+ * waits for the page's load, then until every request asked for has been answered (or has failed)
+ * and two frames and a task later none has followed, so what the last answers drew has asked
+ * for its own, and the page's tasks queued meanwhile (a policy report among them) have run.
+ */
+export function watchRequests(page: Page) {
+  const open = new Set<Request>()
+  let idle: (() => void)[] = []
+  page.on('request', (r) => void (new URL(r.url()).pathname === extensionPaths.events || open.add(r)))
+  const done = (r: Request) => {
+    if (!open.delete(r) || open.size > 0) return
+    for (const wake of idle) wake()
+    idle = []
+  }
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  return {
+    inFlight: () => open.size,
+    async settled(): Promise<void> {
+      await page.waitForLoadState('load')
+      for (;;) {
+        if (open.size > 0) await new Promise<void>((wake) => idle.push(wake))
+        await page.evaluate(() => new Promise((next) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(next)))))
+        if (open.size === 0) return
+      }
+    },
+  }
 }
 
 /** Every report of the page's security policy: the page's own events and the console's. */

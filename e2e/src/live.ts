@@ -17,6 +17,22 @@ export interface Envelope<D = unknown> {
 export async function sessionOf(page: Page, url: string) {
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
   const userId = await page.evaluate(() => JSON.parse(localStorage.getItem('userId') ?? '0') as number)
+  return sessionWith(url, token, userId)
+}
+
+/** Logs the account in from outside any page (which ends its other sessions) and calls as it. */
+export async function loggedIn(url: string, account: { userName: string; password: string }) {
+  const res = await fetch(`${url}${calls.Login.path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ userName: account.userName, password: account.password }),
+  })
+  const answer = (await res.json()) as Envelope<{ id: number }> & { token?: string }
+  if (!answer.token) throw new Error(`${account.userName} could not log in: ${answer.message}`)
+  return sessionWith(url, answer.token, answer.data.id)
+}
+
+function sessionWith(url: string, token: string, userId: number) {
   const call = async <D = unknown>(name: CallName, fields: Record<string, unknown> = {}): Promise<Envelope<D>> => {
     const { method, path } = calls[name]
     const query = method === 'GET' ? `?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))}` : ''
@@ -37,7 +53,7 @@ export async function sessionOf(page: Page, url: string) {
   return { userId, call, upload }
 }
 
-export type Session = Awaited<ReturnType<typeof sessionOf>>
+export type Session = ReturnType<typeof sessionWith>
 
 interface ThresholdRow {
   devId: string
@@ -87,4 +103,10 @@ export async function signInAndSubmit(technician: Session, orderId: number, step
   const remake = '现场检查发现回路接头松动导致漏电流升高，已紧固接头并复测正常。'
   const answer = await technician.call('UpdateOrderImg', { image1, image2, image3, remake, orderId })
   if (answer.code !== 200) throw new Error(`submission refused: ${answer.message}`)
+}
+
+/** The production server stopped and started again over its database file (by the stack, through its control address). */
+export async function restartServer(control: string): Promise<void> {
+  const res = await fetch(`${control}restart-production`, { method: 'POST' })
+  if (res.status !== 204) throw new Error(`the server did not restart: ${res.status} ${await res.text()}`)
 }

@@ -16,6 +16,8 @@ export interface Stack {
   /** Where a person opens the app. */
   url: string
   dir: string
+  /** Stops the production server and starts it again over the same database file, on the same port. */
+  restartProduction(): Promise<void>
   close(): Promise<void>
 }
 
@@ -47,13 +49,22 @@ export async function startStack(productionSettings: Partial<Settings> = {}): Pr
   const client = join(dir, 'client')
   await buildClient(client, servers.production, servers.test)
   // Every answer is checked against its schema, so a browser test also catches an answer out of shape.
-  const [production, test] = await Promise.all(demoSettings({ ports, host, data: dir, client })
-    .map((settings) => startEnvironment({ ...settings, logLevel: 'error', checkAnswers: true, ...(settings.env === 'production' ? productionSettings : {}) })))
+  const [productionGiven, testGiven] = demoSettings({ ports, host, data: dir, client })
+    .map((settings) => ({ ...settings, logLevel: 'error' as const, checkAnswers: true, ...(settings.env === 'production' ? productionSettings : {}) }))
+  let production: Environment
+  const [first, test] = await Promise.all([startEnvironment(productionGiven), startEnvironment(testGiven)])
+  production = first
   return {
-    production,
+    get production() {
+      return production
+    },
     test,
     url: servers.production,
     dir,
+    async restartProduction() {
+      await production.close()
+      production = await startEnvironment(productionGiven)
+    },
     async close() {
       await Promise.all([production.close(), test.close()])
       await rm(dir, { recursive: true, force: true })

@@ -30,6 +30,10 @@ const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex')
 /** Until no toast is up, so a screenshot shows the screen itself. */
 const noToast = (page: Page) => expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 8000 }).toBe(0)
 const outboxCall = /\/api\/tbOrder\/(signIn|uploadImge|updateOrderImg)/
+/** How many passes the phone's outbox has ended (the mark it leaves after each). */
+const outboxPasses = (page: Page) => page.evaluate(() => performance.getEntriesByName('outbox-resumed').length)
+/** Waits until the outbox has ended more than `seen` passes: what such a pass was to send has gone. */
+const outboxPassed = (page: Page, seen = 0) => page.waitForFunction((seen) => performance.getEntriesByName('outbox-resumed').length > seen, seen)
 
 /** Logs in and waits for the app to be kept for use offline, then starts it again under the worker, logged in again. */
 async function installed(page: Page): Promise<void> {
@@ -102,7 +106,7 @@ describe('the technician\'s outbox', () => {
     await tab(page, '处置')
     await handle(page).getByText('未接单').waitFor()
     expect(await handle(page).locator('.queue, img.photo').count()).toBe(0)
-    await page.waitForTimeout(1000)
+    await outboxPassed(page)
     expect(sent).toEqual(['/api/tbOrder/signIn'])
 
     // The technician again; the login gets through, the uploads do not yet: the link drops.
@@ -145,9 +149,10 @@ describe('the technician\'s outbox', () => {
     expect(stored).toEqual([PHOTOS.signIn, PHOTOS.site, PHOTOS.finish].map((file) => sha(readFileSync(file))))
 
     // Nothing is kept or sent any more.
+    const passes = await outboxPasses(page)
     await context.setOffline(true)
     await context.setOffline(false)
-    await page.waitForTimeout(500)
+    await outboxPassed(page, passes)
     expect(sent.filter((p) => p.endsWith('updateOrderImg'))).toHaveLength(1)
     await context.close()
   })

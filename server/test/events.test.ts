@@ -241,6 +241,27 @@ describe('replay by Last-Event-ID', () => {
     }
   })
 
+  it('gives a first connect, without Last-Event-ID, what happened since the login and nothing of before; a session older than what is kept reloads everything', async () => {
+    const { app, clock } = await testApp()
+    const port = await listening(app)
+    const earlier = await tokenOf(app, 'alice')
+    expect((await get(app, '/api/iot/controlSwitch?devId=A-1&onoff=0', earlier)).body.code).toBe(200)
+    clock.now += 1000
+    const token = await tokenOf(app, 'alice')
+    // While the phone's screens make their first loads, before its stream is up.
+    expect((await get(app, '/api/iot/controlSwitch?devId=A-1&onoff=1', token)).body.code).toBe(200)
+    await settle()
+    const first = await openStream(port, token)
+    await first.next('ready')
+    expect(first.frames.map((f) => [f.event, f.data])).toEqual([['device.switch', { devId: 'A-1', switchOn: 1 }], ['ready', {}]])
+    first.close()
+    clock.now += 11 * MINUTE
+    const late = await openStream(port, token)
+    await late.next('ready')
+    expect(late.frames.map((f) => f.event)).toEqual(['resync', 'ready'])
+    late.close()
+  })
+
   it.each([
     ['older than what is kept', (last: number) => last, 11 * MINUTE],
     ['of another database', (last: number) => last + 1000, 0],

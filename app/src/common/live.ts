@@ -2,6 +2,7 @@ import { watch, type WatchStopHandle } from 'vue'
 import { extensionPaths, type EventName } from '@orvanta/contract'
 import { toast } from '../platform/core.ts'
 import { openEventStream, type EventStream, type StreamIo } from '../platform/eventStream.ts'
+import { showBadge } from '../platform/index.ts'
 import type { Request } from './request.ts'
 
 // The session's event stream, an extension of the stand-in server: what happened (an alarm, an
@@ -18,6 +19,9 @@ let stream: EventStream | null = null
 let unwatch: WatchStopHandle | null = null
 let connected = false
 let endingHere = false
+
+/** The performance mark each `ready` of the stream leaves. */
+export const READY_MARK = 'live-ready'
 
 /** The stream is up: the screens hear of changes as they happen and need no timer. */
 export const liveConnected = (): boolean => connected
@@ -72,7 +76,11 @@ export function startLive(request: Request, session: { readonly live: boolean },
     },
     {
       frame({ event, data }) {
-        if (event === 'ready') connected = true
+        if (event === 'ready') {
+          connected = true
+          // For whoever waits for the stream to be up: the browser tests, the bench.
+          globalThis.performance?.mark?.(READY_MARK)
+        }
         else if (event === 'session.ended') sessionEnded(request)
         else {
           const body = parsed(data)
@@ -93,8 +101,9 @@ export function startLive(request: Request, session: { readonly live: boolean },
   )
 }
 
-/** Closes the stream: at logout, when the session ends, before a new one. */
+/** Closes the stream: at logout, when the session ends, before a new one. What the badge counted was the session's. */
 export function stopLive(): void {
+  showBadge(0)
   unwatch?.()
   unwatch = null
   stream?.close()

@@ -335,14 +335,22 @@ async function keptOrders(userId: number): Promise<number[]> {
   return [...orders].filter(Number.isFinite)
 }
 
+/** The performance mark each pass of `resume` leaves when it has ended. */
+export const RESUMED_MARK = 'outbox-resumed'
+
 /** Sends what waits for the account, saying what became of it; true once nothing waits any more. */
 export async function resume(api: Api, userId: number): Promise<boolean> {
   let waiting = false
-  for (const orderId of await keptOrders(userId)) {
-    for (const s of await send(api, userId, orderId)) {
-      announce(userId, orderId, s)
-      if (s.outcome.kind === 'waiting') waiting = true
+  try {
+    for (const orderId of await keptOrders(userId)) {
+      for (const s of await send(api, userId, orderId)) {
+        announce(userId, orderId, s)
+        if (s.outcome.kind === 'waiting') waiting = true
+      }
     }
+  } finally {
+    // For whoever must know that a pass has sent all it was going to: the browser tests.
+    globalThis.performance?.mark?.(RESUMED_MARK)
   }
   return !waiting
 }

@@ -14,6 +14,7 @@ export { chooseImage, takePhoto, releasePicture, pictureBytes, showPicture, imag
 export { currentPosition, POSITION_TIMEOUT_MS } from './position.ts'
 export { blobStore, type BlobStore } from './blobs.ts'
 export { isOnline, onOnline, askSync, onSyncDue, randomKey } from './network.ts'
+export { showBadge } from './badge.ts'
 export { openMap, mapSettings, mapsLink, mapsLinkFor, wgs84ToGcj02, type LatLng, type LinkSettings, type MapHandle, type MapMarker, type MapOptions, type MapSettings } from './map/index.ts'
 export { drawChart, prefetchCharts, prefetchChartsWhenIdle, chartSlot, chartText, gridInterval, rangeFitting, trendSplitCount, wholeNumber } from './charts/index.ts'
 export type {

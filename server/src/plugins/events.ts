@@ -137,11 +137,11 @@ export default fp(
       reply.sse.sendHeaders()
 
       // What it missed, then where it stands now: its Last-Event-ID for the next time.
+      // A first connect gets what happened since the login, which the screens' first loads may have missed.
       const after = lastEventId(reply.sse.lastEventId)
-      const replay = after === null ? null : Number.isNaN(after) ? { kind: 'gap' as const } : log.replay(caller.id, after)
-      const missed = replay === null ? ''
-        : replay.kind === 'gap' ? frame('resync', '{}')
-          : replay.events.map((e) => frame(e.type, e.data, e.id)).join('')
+      const replay = after === null ? log.sinceLogin(caller.id, sessions.startedAt(tokenHash, clock.now()) ?? clock.now())
+        : Number.isNaN(after) ? { kind: 'gap' as const } : log.replay(caller.id, after)
+      const missed = replay.kind === 'gap' ? frame('resync', '{}') : replay.events.map((e) => frame(e.type, e.data, e.id)).join('')
       stream.write(`${missed}${frame('ready', '{}', log.position)}`)
       // Often enough that no proxy and no idle cut of our own closes a quiet stream; an idle session ends it.
       stream.heartbeat = setInterval(() => (isLive(tokenHash) ? stream.write(HEARTBEAT) : endSession(stream)), settings.events.heartbeatMs)

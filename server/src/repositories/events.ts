@@ -67,6 +67,7 @@ export class EventLog {
   private readonly oldest: Statement<[], number | null>
   private readonly lastGiven: Statement<[], number | null>
   private readonly expired: Statement<[number], number | null>
+  private readonly firstSince: Statement<[number], number | null>
   private readonly dropEvents: Statement<[number]>
   private readonly dropRecipients: Statement<[number]>
   private readonly deliveryListeners: ((batch: Delivery[]) => void)[] = []
@@ -107,6 +108,7 @@ export class EventLog {
     this.oldest = db.prepare<[], number | null>('SELECT MIN(id) FROM events').pluck()
     this.lastGiven = db.prepare<[], number | null>("SELECT seq FROM sqlite_sequence WHERE name = 'events'").pluck()
     this.expired = db.prepare<[number], number | null>('SELECT MAX(id) FROM events WHERE ts < ?').pluck()
+    this.firstSince = db.prepare<[number], number | null>('SELECT MIN(id) FROM events WHERE ts >= ?').pluck()
     this.dropEvents = db.prepare('DELETE FROM events WHERE id <= ?')
     this.dropRecipients = db.prepare('DELETE FROM event_recipients WHERE event_id <= ?')
     // What is in the file already was for the streams of before: a stream that comes back replays it.
@@ -223,6 +225,18 @@ export class EventLog {
     if (after > given || after + 1 < oldest) return { kind: 'gap' }
     const events = this.ofUser.all({ userId, after, upTo: this.delivered, limit: MAX_REPLAY + 1 })
     return events.length > MAX_REPLAY ? { kind: 'gap' } : { kind: 'events', events }
+  }
+
+  /**
+   * A stream's first connect, with no Last-Event-ID: the account's events since its session began,
+   * so what happened while the screens made their first loads is not missed. A session older than
+   * what is kept may have missed some: a gap.
+   */
+  sinceLogin(userId: number, startedAt: number): Replay {
+    const now = this.options.now()
+    if (startedAt < now - this.options.keepMs) return { kind: 'gap' }
+    const first = this.firstSince.get(startedAt) ?? null
+    return first === null || first > this.delivered ? { kind: 'events', events: [] } : this.replay(userId, first - 1)
   }
 
   /** Forgets what is older than `keepMs`; at most once a minute unless asked. */

@@ -8,6 +8,7 @@ import type { EventLog } from './events.ts'
 export interface SessionOf extends Caller {
   endedAt: number | null
   lastSeen: number
+  createdAt: number
 }
 
 // Ended sessions are kept a while, then forgotten: an unknown token is answered as an ended one anyway.
@@ -28,7 +29,8 @@ export class SessionsRepository {
     this.endOthers = db.prepare('UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL')
     this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)')
     this.prune = db.prepare('DELETE FROM sessions WHERE ended_at < ? OR last_seen < ?')
-    this.byHash = db.prepare(`SELECT u.id, u.level, u.user_name AS userName, s.ended_at AS endedAt, s.last_seen AS lastSeen
+    this.byHash = db.prepare(`SELECT u.id, u.level, u.user_name AS userName, s.ended_at AS endedAt, s.last_seen AS lastSeen,
+      s.created_at AS createdAt
       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`)
     this.seen = db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?')
     const start = db.transaction((userId: number, tokenHash: string, now: number) => {
@@ -55,6 +57,11 @@ export class SessionsRepository {
   /** Whether the token's session is live, without counting this as a use (a held event stream is none). */
   isLive(tokenHash: string, now: number): boolean {
     return this.liveSession(tokenHash, now) !== null
+  }
+
+  /** When the token's live session began (its login); null when it is not live. */
+  startedAt(tokenHash: string, now: number): number | null {
+    return this.liveSession(tokenHash, now)?.createdAt ?? null
   }
 
   private liveSession(tokenHash: string, now: number): SessionOf | null {

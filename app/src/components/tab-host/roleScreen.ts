@@ -18,9 +18,10 @@ export interface RoleScreenHooks {
   /**
    * What the screen reloads quietly, unasked: on coming back to the foreground, on the stream's
    * events it names, and (with `every`) on a timer while no stream is up. Its own rules for a
-   * showing of the tab stay with `onShow`.
+   * showing of the tab stay with `onShow`. Several, for a screen whose parts change on different
+   * events: each reloads only on its own.
    */
-  refresh?: Omit<QuietReload, 'active'>
+  refresh?: Omit<QuietReload, 'active'> | readonly Omit<QuietReload, 'active'>[]
 }
 
 /**
@@ -44,7 +45,7 @@ export function useRoleScreen(props: { level?: number }, role: RoleLevel, hooks:
     else void Promise.resolve(reload).then(() => done(), () => done())
   }
 
-  if (hooks.refresh) useQuietReload({ ...hooks.refresh, active: mine })
+  for (const refresh of [hooks.refresh ?? []].flat()) useQuietReload({ ...refresh, active: mine })
 
   // After set-up, so the load finds every piece of the screen's state in place.
   onBeforeMount(() => {

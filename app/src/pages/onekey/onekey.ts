@@ -10,7 +10,8 @@ export const SENT_TEXT = '发送成功'
 /** For a refusal that carries no message of its own. */
 export const NOT_SENT_TEXT = '发送失败'
 
-const stateTexts: Record<number, string> = { 0: '正在报警', 1: '处理中', 2: '已解决', 3: '已忽略' }
+const UNTREATED = 0
+const stateTexts: Record<number, string> = { [UNTREATED]: '正在报警', 1: '处理中', 2: '已解决', 3: '已忽略' }
 
 /** An alarm's state as read on its card; a state not in the table reads as it comes. */
 export function stateText(state: unknown): string {
@@ -35,10 +36,10 @@ export const cardLines = [
  * What a list answer's data shows: the cards (an empty list shows neither a card nor the
  * no-alarm text), or, for absent data, the no-alarm text.
  */
-export function alarmListView(data: unknown): { cards: AlarmCard[]; noAlarm: boolean } {
-  if (data === null || data === undefined) return { cards: [], noAlarm: true }
+export function alarmListView(data: unknown): { cards: AlarmCard[]; noAlarm: boolean; untreated: number } {
+  if (data === null || data === undefined) return { cards: [], noAlarm: true, untreated: 0 }
   const rows = Array.isArray(data) ? (data as DepAlarmRow[]) : []
-  return { cards: rows.map((row) => ({ ...row, state: stateText(row.state) })), noAlarm: false }
+  return { cards: rows.map((row) => ({ ...row, state: stateText(row.state) })), noAlarm: false, untreated: rows.filter((r) => r.state === UNTREATED).length }
 }
 
 /** A notice is reported as sent only when the server says so; any other answer shows why not. */
