@@ -118,7 +118,8 @@ async function focusStaysInside(page: Page) {
   await expect.poll(async () => (await focused(page)).inModal).toBe(true)
   for (let i = 0; i < 6; i++) {
     await page.keyboard.press('Tab')
-    expect((await focused(page)).inModal).toBe(true)
+    const now = await focused(page)
+    expect(now.inModal, `Tab ${i + 1} reached ${now.tag} "${now.text}"`).toBe(true)
   }
 }
 
@@ -342,6 +343,8 @@ describe('no accessibility rule broken', () => {
     await check('5 处置')
     await takePicture(page, visible(page, '.slot.signInImg button.upload'), PHOTOS.signIn)
     await visible(page, '.slot.signInImg img.photo').waitFor()
+    // The sign-in's answer comes as a toast: looked at once it is there, not while it fades in.
+    await toastShown(page, '签到成功,已通知用户')
     await check('5 处置: a photo taken')
     await page.context().close()
     expect(found).toEqual([])

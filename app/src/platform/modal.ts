@@ -19,6 +19,12 @@ export interface ModalAttrs {
 export function modalFocus(close: (popup: HTMLElement) => void, backdropCloses = true): ModalAttrs {
   let before: HTMLElement | null = null
   let trap: FocusTrap | null = null
+  // Vant focuses the pop-up a tick after it opens, and a busy thread may put that after a timer
+  // set here: the trap is set on the pop-up where the focus lands, whenever that is.
+  const onFocusIn = (event: FocusEvent) => {
+    const popup = event.target instanceof Element ? event.target.closest<HTMLElement>('[aria-modal="true"]') : null
+    if (popup && !popup.contains(before)) hold(popup)
+  }
   return {
     // Vant's popup takes the focus itself once open when it is focusable.
     tabindex: 0,
@@ -27,10 +33,10 @@ export function modalFocus(close: (popup: HTMLElement) => void, backdropCloses =
     ...(backdropCloses ? { overlayProps: { 'aria-label': '关闭' } as Partial<OverlayProps> } : {}),
     onOpen() {
       before = document.activeElement instanceof HTMLElement ? document.activeElement : null
-      // Once drawn and focused by Vant, at once: not after its opening animation.
-      setTimeout(() => hold(), 0)
+      document.addEventListener('focusin', onFocusIn, true)
     },
     onClose() {
+      document.removeEventListener('focusin', onFocusIn, true)
       trap?.deactivate({ returnFocus: false })
       trap = null
       if (before?.isConnected) before.focus()
@@ -38,9 +44,8 @@ export function modalFocus(close: (popup: HTMLElement) => void, backdropCloses =
     },
   }
 
-  function hold() {
-    const popup = document.activeElement?.closest<HTMLElement>('[aria-modal="true"]')
-    if (!popup) return
+  function hold(popup: HTMLElement) {
+    document.removeEventListener('focusin', onFocusIn, true)
     trap?.deactivate({ returnFocus: false })
     trap = createFocusTrap(popup, {
       initialFocus: false,
