@@ -227,8 +227,11 @@ describe('the department', () => {
     await settled(page)
     await shot(page, 'dep-onekey')
 
-    // The card of an alarm the server still shows as current.
-    const index = Math.max(0, alarms.findIndex((a) => a.state === 0))
+    // The card of an alarm the server still shows as current, and that no file's story has
+    // notified within the server's minute (a second notice then is refused, as checked below).
+    const quiet = (alarmId: number) => noticesAbout(db, alarmId).every((n) => n.ts < Date.now() - 65_000)
+    const index = alarms.findIndex((a) => a.state === 0 && quiet(a.alarmId))
+    expect(index).toBeGreaterThanOrEqual(0)
     const alarm = alarms[index]
     const recorded = noticesAbout(db, alarm.alarmId).length
     await list.locator('.card').nth(index).locator('img.notify').click()
