@@ -130,6 +130,14 @@ export async function toastShown(page: Page, text: string) {
   return toast
 }
 
+/** The page shown starts right under the title bar: nothing else of the shell takes room above it. */
+export async function pageAtTop(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const shown = Array.from(document.querySelectorAll<HTMLElement>('main.pages > .page')).find((p) => p.offsetHeight > 0)
+    return Math.round((shown?.getBoundingClientRect().top ?? -1) - document.querySelector('main.pages')!.getBoundingClientRect().top)
+  })
+}
+
 /** A table of the app by its title: its header and its rows. */
 export function table(page: Page, title: string) {
   const box = page.locator('.striped', { has: page.locator('.striped-title', { hasText: title }) })

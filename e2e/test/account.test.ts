@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from '../src/browser.ts'
-import { account, apiCall, back, loggedInPhone, login, mineRows, navTitle, openApp, phone, shot, signedIn, storageKeys, tab, toTestServer, visible } from '../src/flows.ts'
+import { account, apiCall, back, loggedInPhone, login, mineRows, navTitle, pageAtTop, openApp, phone, shot, signedIn, storageKeys, tab, toTestServer, visible } from '../src/flows.ts'
 
 const url = inject('appUrl')
 const accounts = inject('productionAccounts')
@@ -58,8 +58,10 @@ describe('the Mine tab', () => {
     const { context, page } = await onMine(level)
     // The notifications switch, before the logout, opens no page.
     expect(await mineRows(page)).toEqual([...rows, '消息通知', '退出'])
+    expect(await pageAtTop(page)).toBe(0)
     for (const row of rows) {
       await openRow(page, row, row)
+      expect(await pageAtTop(page)).toBe(0)
       await back(page)
       await expect.poll(() => navTitle(page).innerText()).toBe('我的')
     }
