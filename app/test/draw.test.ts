@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { Chart } from 'chart.js'
 import { draw } from '../src/platform/charts/draw.ts'
-import { gaugeSettings, trendSettings, trendTooltip } from '../src/pages/tabbar1/home_dep.ts'
+import { gaugeSettings, trendSettings, trendTooltip, typeSettings } from '../src/pages/tabbar1/home_dep.ts'
 
 /** A canvas whose 2D context paints nothing and records, in order, every text written on it. */
 function recordingCanvas(canvas = document.createElement('canvas')) {
@@ -31,6 +31,25 @@ describe('drawing with the chart library', () => {
     // The category's box and the value's box on the axes come first.
     expect(texts.slice(0, tooltip)).toContain('12-25')
     expect(texts.slice(tooltip + 1)).toEqual([])
+    canvas.remove()
+  })
+})
+
+describe('a chart updated in place', () => {
+  it('keeps its chart, takes the new values and options, and draws them at once without the entrance animation', () => {
+    const { canvas, texts } = recordingCanvas()
+    const size = { width: 390, height: 268 }
+    const handle = draw(canvas, { ...typeSettings([{ name: '漏电', data: 3 }, { name: '过流', data: 2 }]), ...size })
+    const chart = Chart.getChart(canvas)!
+    const update = vi.spyOn(chart, 'update')
+    texts.length = 0
+    handle.update({ ...typeSettings([{ name: '漏电', data: 7 }, { name: '过流', data: 2 }, { name: '温度', data: 1 }]), ...size })
+    expect(Chart.getChart(canvas)).toBe(chart)
+    expect(update).toHaveBeenCalledExactlyOnceWith('none')
+    expect(chart.data.labels).toEqual(['漏电', '过流', '温度'])
+    // The value labels of the new answer are on the canvas already.
+    expect(texts).toEqual(expect.arrayContaining(['7', '2', '1']))
+    handle.destroy()
     canvas.remove()
   })
 })

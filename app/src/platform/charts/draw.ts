@@ -225,6 +225,15 @@ export function warmUpWith(given: readonly ChartSample[]): void {
 
 if (typeof document !== 'undefined') scheduleWarmUp()
 
+/** How a chart is touched: a ring on a slice, a chart over categories anywhere above one, a scrolling one by its window. */
+function touchOf(settings: AnyChartSettings) {
+  const ring = settings.type === 'ring' || settings.type === 'arcbar'
+  const count = 'categories' in settings ? settings.categories.length : 0
+  const itemCount = 'xAxis' in settings ? Math.max(1, Math.round(settings.xAxis?.itemCount ?? DEFAULT_ITEM_COUNT)) : DEFAULT_ITEM_COUNT
+  const scrolls = settings.type !== 'ring' && settings.type !== 'arcbar' && !!settings.enableScroll && count > itemCount
+  return { ring, count, itemCount, scrolls }
+}
+
 export function draw(canvas: HTMLCanvasElement, settings: AnyChartSettings): ChartHandle {
   warmed = true
   Chart.getChart(canvas)?.destroy()
@@ -232,20 +241,22 @@ export function draw(canvas: HTMLCanvasElement, settings: AnyChartSettings): Cha
   canvas.height = settings.height
   let textFor: TooltipText | null = null
   // Asked for less motion, the chart is drawn at once, without its animation.
-  const still = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches
-  const config = toChartConfig(still ? { ...settings, animation: false } : settings, () => textFor)
+  const configOf = (s: AnyChartSettings) => {
+    const still = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches
+    return toChartConfig(still ? { ...s, animation: false } : s, () => textFor)
+  }
+  const config = configOf(settings)
   config.plugins = [drawnMark(settings.id)]
   // The configuration's kinds are checked by the adapter; the library takes them as one.
   const chart = new Chart(canvas, config as ChartConfiguration)
   let destroyed = false
-
-  // A ring is touched on a slice; a chart over categories anywhere above a category.
-  const ring = settings.type === 'ring' || settings.type === 'arcbar'
-  const count = 'categories' in settings ? settings.categories.length : 0
-  const itemCount = 'xAxis' in settings ? Math.max(1, Math.round(settings.xAxis?.itemCount ?? DEFAULT_ITEM_COUNT)) : DEFAULT_ITEM_COUNT
-  const scrolls = settings.type !== 'ring' && settings.type !== 'arcbar' && !!settings.enableScroll && count > itemCount
+  let touch = touchOf(settings)
   let drag: { x: number; start: number } | null = null
   const xScale = () => chart.options.scales?.x as { min?: number; max?: number } | undefined
+  const untouched = () => {
+    chart.setActiveElements([])
+    chart.tooltip?.setActiveElements([], { x: 0, y: 0 })
+  }
 
   return {
     showTooltip(at, text) {
@@ -253,7 +264,7 @@ export function draw(canvas: HTMLCanvasElement, settings: AnyChartSettings): Cha
       const pos = positionOf(at, chart)
       if (!Number.isFinite(pos.x) || !Number.isFinite(pos.y)) return
       const event = { native: null, type: 'touchstart', ...pos } as unknown as Event
-      const hit = ring
+      const hit = touch.ring
         ? chart.getElementsAtEventForMode(event, 'nearest', { intersect: true }, false)
         : chart.getElementsAtEventForMode(event, 'index', { intersect: false }, false)
       if (hit.length === 0) return
@@ -265,7 +276,7 @@ export function draw(canvas: HTMLCanvasElement, settings: AnyChartSettings): Cha
       chart.update()
     },
     scrollStart(at) {
-      if (destroyed || !scrolls) return
+      if (destroyed || !touch.scrolls) return
       const pos = positionOf(at, chart)
       if (Number.isFinite(pos.x)) drag = { x: pos.x, start: xScale()?.min ?? 0 }
     },
@@ -274,17 +285,29 @@ export function draw(canvas: HTMLCanvasElement, settings: AnyChartSettings): Cha
       if (destroyed || !drag || !scale) return
       const pos = positionOf(at, chart)
       if (!Number.isFinite(pos.x)) return
-      const start = scrolledStart(drag.start, pos.x - drag.x, chart.chartArea.width, count, itemCount)
+      const start = scrolledStart(drag.start, pos.x - drag.x, chart.chartArea.width, touch.count, touch.itemCount)
       if (start === scale.min) return
       scale.min = start
-      scale.max = start + itemCount - 1
+      scale.max = start + touch.itemCount - 1
       // The tooltip named a category that may no longer be in view.
-      chart.setActiveElements([])
-      chart.tooltip?.setActiveElements([], { x: 0, y: 0 })
+      untouched()
       chart.update('none')
     },
     scrollEnd() {
       drag = null
+    },
+    update(next) {
+      if (destroyed) return
+      // The same elements take the new values at once: the entrance animation is for a chart's first drawing only.
+      const { data, options } = configOf(next)
+      chart.data = data
+      chart.options = options as typeof chart.options
+      touch = touchOf(next)
+      drag = null
+      untouched()
+      // An entrance animation still running would hold the new values back until it ends.
+      chart.stop()
+      chart.update('none')
     },
     destroy() {
       if (destroyed) return
