@@ -23,6 +23,7 @@ import {
   scrolledStart,
   toChartConfig,
   type BackgroundOptions,
+  type ChartConfig,
   type CentreTextOptions,
   type GuideOptions,
   type ValueLabelOptions,
@@ -141,18 +142,23 @@ Chart.register(
 )
 Chart.defaults.font.family = "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif"
 
+/** What a chart's mark plugin marks next: the drawing on it now, marked once its first frame is on the canvas. */
+const marks = new WeakMap<Chart, { id: string; marked: boolean }>()
+
 /** Leaves one performance mark per drawing, when its first frame is on the canvas. */
-function drawnMark(id: string): Plugin<'line' | 'bar' | 'doughnut'> {
-  let marked = false
+function drawnMark(mark: { id: string; marked: boolean }): Plugin<'line' | 'bar' | 'doughnut'> {
   return {
     id: 'orvDrawnMark',
     afterDraw() {
-      if (marked) return
-      marked = true
-      globalThis.performance?.mark?.(`chart-drawn:${id}`)
+      if (mark.marked) return
+      mark.marked = true
+      globalThis.performance?.mark?.(`chart-drawn:${mark.id}`)
     },
   }
 }
+
+/** Which handle a chart belongs to: a drawing that took the chart over is not destroyed with the one before. */
+const owners = new WeakMap<Chart, object>()
 
 /** Where on the chart a touch is: a touch end has its finger among the changed touches only. */
 function positionOf(at: TouchPoint, chart: Chart): { x: number; y: number } {
@@ -234,22 +240,49 @@ function touchOf(settings: AnyChartSettings) {
   return { ring, count, itemCount, scrolls }
 }
 
-export function draw(canvas: HTMLCanvasElement, settings: AnyChartSettings): ChartHandle {
-  warmed = true
-  Chart.getChart(canvas)?.destroy()
+/**
+ * A new drawing on a canvas that holds a chart of the same kind and size takes that chart over:
+ * its new settings in, back to where its entrance animation starts, and drawn from there, as a new
+ * chart would be, without setting the canvas and the library's pieces up again. Else a new chart.
+ */
+function chartFor(canvas: HTMLCanvasElement, settings: AnyChartSettings, config: ChartConfig): Chart {
+  const old = Chart.getChart(canvas)
+  const mark = old && marks.get(old)
+  if (old && mark && (old.config as { type?: string }).type === config.type && old.width === settings.width && old.height === settings.height) {
+    old.stop()
+    old.data = config.data
+    old.options = config.options as typeof old.options
+    old.setActiveElements([])
+    old.tooltip?.setActiveElements([], { x: 0, y: 0 })
+    mark.id = settings.id
+    mark.marked = false
+    // Its datasets are new, so their elements start where a new chart's do.
+    old.update()
+    return old
+  }
+  old?.destroy()
   canvas.width = settings.width
   canvas.height = settings.height
+  const fresh = { id: settings.id, marked: false }
+  config.plugins = [drawnMark(fresh)]
+  // The configuration's kinds are checked by the adapter; the library takes them as one.
+  const chart = new Chart(canvas, config as ChartConfiguration)
+  marks.set(chart, fresh)
+  return chart
+}
+
+export function draw(canvas: HTMLCanvasElement, settings: AnyChartSettings): ChartHandle {
+  warmed = true
   let textFor: TooltipText | null = null
   // Asked for less motion, the chart is drawn at once, without its animation.
   const configOf = (s: AnyChartSettings) => {
     const still = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches
     return toChartConfig(still ? { ...s, animation: false } : s, () => textFor)
   }
-  const config = configOf(settings)
-  config.plugins = [drawnMark(settings.id)]
-  // The configuration's kinds are checked by the adapter; the library takes them as one.
-  const chart = new Chart(canvas, config as ChartConfiguration)
+  const chart = chartFor(canvas, settings, configOf(settings))
   let destroyed = false
+  // Gone also once a newer drawing has taken the chart over.
+  const gone = () => destroyed || owners.get(chart) !== handle
   let touch = touchOf(settings)
   let drag: { x: number; start: number } | null = null
   const xScale = () => chart.options.scales?.x as { min?: number; max?: number } | undefined
@@ -258,9 +291,9 @@ export function draw(canvas: HTMLCanvasElement, settings: AnyChartSettings): Cha
     chart.tooltip?.setActiveElements([], { x: 0, y: 0 })
   }
 
-  return {
+  const handle: ChartHandle = {
     showTooltip(at, text) {
-      if (destroyed) return
+      if (gone()) return
       const pos = positionOf(at, chart)
       if (!Number.isFinite(pos.x) || !Number.isFinite(pos.y)) return
       const event = { native: null, type: 'touchstart', ...pos } as unknown as Event
@@ -276,13 +309,13 @@ export function draw(canvas: HTMLCanvasElement, settings: AnyChartSettings): Cha
       chart.update()
     },
     scrollStart(at) {
-      if (destroyed || !touch.scrolls) return
+      if (gone() || !touch.scrolls) return
       const pos = positionOf(at, chart)
       if (Number.isFinite(pos.x)) drag = { x: pos.x, start: xScale()?.min ?? 0 }
     },
     scrollMove(at) {
       const scale = xScale()
-      if (destroyed || !drag || !scale) return
+      if (gone() || !drag || !scale) return
       const pos = positionOf(at, chart)
       if (!Number.isFinite(pos.x)) return
       const start = scrolledStart(drag.start, pos.x - drag.x, chart.chartArea.width, touch.count, touch.itemCount)
@@ -297,7 +330,7 @@ export function draw(canvas: HTMLCanvasElement, settings: AnyChartSettings): Cha
       drag = null
     },
     update(next) {
-      if (destroyed) return
+      if (gone()) return
       // The same elements take the new values at once: the entrance animation is for a chart's first drawing only.
       const { data, options } = configOf(next)
       chart.data = data
@@ -312,8 +345,10 @@ export function draw(canvas: HTMLCanvasElement, settings: AnyChartSettings): Cha
     destroy() {
       if (destroyed) return
       destroyed = true
-      // A newer drawing may already have taken the canvas over.
-      if (Chart.getChart(canvas) === chart) chart.destroy()
+      // A newer drawing may already have taken the canvas, or this chart, over.
+      if (Chart.getChart(canvas) === chart && owners.get(chart) === handle) chart.destroy()
     },
   }
+  owners.set(chart, handle)
+  return handle
 }
