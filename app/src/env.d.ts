@@ -16,9 +16,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
-// A level's role screens by host, made by the build from the role-screen table (roleChunks.ts).
+// A loader of each of a level's role screens by host, made by the build from the role-screen table (roleChunks.ts).
 declare module 'virtual:role-screens/*' {
   import type { Component } from 'vue'
-  const screens: Partial<Record<'tabbar1' | 'tabbar2' | 'tabbar3', Component>>
+  const screens: Partial<Record<'tabbar1' | 'tabbar2' | 'tabbar3', () => Promise<{ default: Component }>>>
   export default screens
 }

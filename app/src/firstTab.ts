@@ -6,6 +6,7 @@ import { keys, stored } from './common/storageKeys.ts'
 import { levelChunks } from './components/tab-host/levelChunks.ts'
 import { PAGE_SIZE } from './pages/tabbar1/main_tec.ts'
 import { registerAppWorker } from './platform/appWorker.ts'
+import { fetchAheadWhenPainted } from './platform/idle.ts'
 
 // A login's first tab: the data does not wait for the code. The moment the login names the level,
 // the host's code, the level's screens and the calls its first-tab screen makes as it is set up go
@@ -39,6 +40,10 @@ export function openFirstTab(api: Api, level: unknown, loadHost: () => Promise<{
   const host = loadHost()
   // A failed fetch is the host's to report when it loads the chunk itself.
   const screens = levelChunks[role]().catch(() => undefined)
-  void Promise.allSettled([host, screens, answers]).then(() => registerAppWorker())
+  void Promise.allSettled([host, screens, answers]).then(() => {
+    registerAppWorker()
+    // The level's other tabs' screens, once the thread is idle: a tap on one then waits for no fetch.
+    void screens.then((chunk) => chunk && fetchAheadWhenPainted(...Object.values(chunk.default).filter((load) => load !== undefined)))
+  })
   return host
 }

@@ -25,8 +25,8 @@ export interface RoleScreenRow {
 
 /**
  * Which screen each tab host shows for each level. Adding a screen is a row here and its file:
- * the build puts each level's screens into one chunk of their own, so no account fetches
- * another level's.
+ * the build puts each level's first-tab screen into a chunk of its own and each other screen into
+ * another, so no account fetches another level's.
  */
 export const roleScreens: readonly RoleScreenRow[] = [
   { host: 'tabbar1', level: 4, screen: 'tabbar1/main_user.vue', title: '首页', label: { text: '首页', image: 'home' }, pullDown: 'screen' },

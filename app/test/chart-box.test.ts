@@ -2,15 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import ChartBox from '../src/components/chart-box/chart-box.vue'
 import type { BoxSettings } from '../src/components/chart-box/types.ts'
+import { inPlace } from '../src/components/chart-box/inPlace.ts'
 import { px, type ChartSettings } from '../src/platform/index.ts'
 import { offScreen, scrollTo, stubOnScreen } from './onscreen.ts'
 
 type Fn = ReturnType<typeof vi.fn>
-const drawn = vi.hoisted(() => [] as { canvas: HTMLCanvasElement; settings: ChartSettings; showTooltip: Fn; scrollStart: Fn; scrollMove: Fn; scrollEnd: Fn; destroy: Fn }[])
+const drawn = vi.hoisted(() => [] as { canvas: HTMLCanvasElement; settings: ChartSettings; showTooltip: Fn; scrollStart: Fn; scrollMove: Fn; scrollEnd: Fn; update: Fn; destroy: Fn }[])
 vi.mock('../src/platform/charts/draw.ts', () => ({
   warmUpWith: vi.fn(),
   draw: (canvas: HTMLCanvasElement, settings: ChartSettings) => {
-    const handle = { canvas, settings, showTooltip: vi.fn(), scrollStart: vi.fn(), scrollMove: vi.fn(), scrollEnd: vi.fn(), destroy: vi.fn() }
+    const handle = { canvas, settings, showTooltip: vi.fn(), scrollStart: vi.fn(), scrollMove: vi.fn(), scrollEnd: vi.fn(), update: vi.fn(), destroy: vi.fn() }
     drawn.push(handle)
     return handle
   },
@@ -73,6 +74,25 @@ describe('the chart box', () => {
     await flushPromises()
     expect(drawn).toHaveLength(2)
     expect(alive()).toEqual([drawn[1]])
+  })
+
+  it('a quiet reload\'s settings leave an unchanged chart as it is, update a changed one in place, and another chart replaces it', async () => {
+    const wrapper = await box({ settings: line([1, 2]) })
+    await wrapper.setProps({ settings: inPlace(line([1, 2])) })
+    await flushPromises()
+    expect([drawn.length, drawn[0].update.mock.calls.length]).toEqual([1, 0])
+    await wrapper.setProps({ settings: inPlace(line([1, 3])) })
+    await flushPromises()
+    expect(drawn).toHaveLength(1)
+    expect(drawn[0].update).toHaveBeenCalledExactlyOnceWith({ ...line([1, 3]), width: px(750), height: px(400) })
+    // Compared with what the chart shows now, not with its first drawing.
+    await wrapper.setProps({ settings: inPlace(line([1, 3])) })
+    await flushPromises()
+    expect(drawn[0].update).toHaveBeenCalledOnce()
+    await wrapper.setProps({ settings: inPlace({ ...line([1, 3]), type: 'column' } as BoxSettings) })
+    await flushPromises()
+    expect(alive()).toEqual([drawn[1]])
+    expect(drawn[1].settings.type).toBe('column')
   })
 
   it('without settings lets the chart go and shows the no-data line', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { Chart } from 'chart.js'
+import { animator, Chart } from 'chart.js'
 import { draw } from '../src/platform/charts/draw.ts'
-import { gaugeSettings, trendSettings, trendTooltip } from '../src/pages/tabbar1/home_dep.ts'
+import { gaugeSettings, trendSettings, trendTooltip, typeSettings } from '../src/pages/tabbar1/home_dep.ts'
 
 /** A canvas whose 2D context paints nothing and records, in order, every text written on it. */
 function recordingCanvas(canvas = document.createElement('canvas')) {
@@ -31,6 +31,61 @@ describe('drawing with the chart library', () => {
     // The category's box and the value's box on the axes come first.
     expect(texts.slice(0, tooltip)).toContain('12-25')
     expect(texts.slice(tooltip + 1)).toEqual([])
+    canvas.remove()
+  })
+})
+
+describe('a chart updated in place', () => {
+  it('keeps its chart, takes the new values and options, and draws them at once without the entrance animation', () => {
+    const { canvas, texts } = recordingCanvas()
+    const size = { width: 390, height: 268 }
+    const handle = draw(canvas, { ...typeSettings([{ name: '漏电', data: 3 }, { name: '过流', data: 2 }]), ...size })
+    const chart = Chart.getChart(canvas)!
+    const update = vi.spyOn(chart, 'update')
+    texts.length = 0
+    handle.update({ ...typeSettings([{ name: '漏电', data: 7 }, { name: '过流', data: 2 }, { name: '温度', data: 1 }]), ...size })
+    expect(Chart.getChart(canvas)).toBe(chart)
+    expect(update).toHaveBeenCalledExactlyOnceWith('none')
+    expect(chart.data.labels).toEqual(['漏电', '过流', '温度'])
+    // The value labels of the new answer are on the canvas already.
+    expect(texts).toEqual(expect.arrayContaining(['7', '2', '1']))
+    handle.destroy()
+    canvas.remove()
+  })
+})
+
+describe('a new drawing on a canvas that holds a chart', () => {
+  it('takes a chart of the same kind and size over with its entrance animation, which the drawing before no longer destroys', () => {
+    const { canvas } = recordingCanvas()
+    const size = { width: 390, height: 268 }
+    const first = draw(canvas, { ...typeSettings([{ name: '漏电', data: 3 }]), ...size })
+    const chart = Chart.getChart(canvas)!
+    first.update({ ...typeSettings([{ name: '漏电', data: 4 }]), ...size })
+    expect(animator.has(chart as never)).toBe(false)
+    const second = draw(canvas, { ...typeSettings([{ name: '过流', data: 2 }]), ...size })
+    expect(Chart.getChart(canvas)).toBe(chart)
+    expect(chart.data.labels).toEqual(['过流'])
+    expect(animator.has(chart as never)).toBe(true)
+    first.destroy()
+    first.update({ ...typeSettings([{ name: '温度', data: 1 }]), ...size })
+    expect([Chart.getChart(canvas), chart.data.labels]).toEqual([chart, ['过流']])
+    second.destroy()
+    expect(Chart.getChart(canvas)).toBeUndefined()
+    canvas.remove()
+  })
+
+  it.each([
+    ['another kind', trendSettings(['a', 'b'], [1, 2]), { width: 390, height: 268 }],
+    ['another size', typeSettings([{ name: '过流', data: 2 }]), { width: 200, height: 268 }],
+  ])('gives %s a chart of its own', (_, settings, size) => {
+    const { canvas } = recordingCanvas()
+    const first = draw(canvas, { ...typeSettings([{ name: '漏电', data: 3 }]), width: 390, height: 268 })
+    const chart = Chart.getChart(canvas)
+    draw(canvas, { ...settings, ...size } as Parameters<typeof draw>[1])
+    expect(Chart.getChart(canvas)).not.toBe(chart)
+    expect(canvas.width / devicePixelRatio).toBe(size.width)
+    first.destroy()
+    expect(Chart.getChart(canvas)).toBeDefined()
     canvas.remove()
   })
 })

@@ -4,8 +4,9 @@ import home_dep from '../src/pages/tabbar1/home_dep.vue'
 import TabHost from '../src/components/tab-host/TabHost.vue'
 import { allZero, gaugeSettings, trendRange, trendSettings, typeSettings } from '../src/pages/tabbar1/home_dep.ts'
 import { useSession } from '../src/common/store.ts'
+import { REFRESH_MS } from '../src/common/quietReload.ts'
 import { px, storage, type AnyChartSettings, type TooltipText } from '../src/platform/index.ts'
-import { installPages, relaunchNow, topPage } from '../src/platform/navigation.ts'
+import { installPages, relaunchNow, topPage, type PageEntry } from '../src/platform/navigation.ts'
 import { pages } from '../src/pages.ts'
 import { fakeApi, freshPinia, ok } from './fakes.ts'
 import { mountPage, screenLoaded } from './mount.ts'
@@ -17,12 +18,12 @@ vi.mock('../src/platform/feedback.ts', async () => (await import('./feedback-fak
 type Fn = ReturnType<typeof vi.fn>
 // Every drawing is recorded instead of painted: its canvas, its settings and its handle.
 const drawn = vi.hoisted(
-  () => [] as { canvas: HTMLCanvasElement; settings: AnyChartSettings; showTooltip: Fn; scrollStart: Fn; scrollMove: Fn; scrollEnd: Fn; destroy: Fn }[],
+  () => [] as { canvas: HTMLCanvasElement; settings: AnyChartSettings; showTooltip: Fn; scrollStart: Fn; scrollMove: Fn; scrollEnd: Fn; update: Fn; destroy: Fn }[],
 )
 vi.mock('../src/platform/charts/draw.ts', () => ({
   warmUpWith: vi.fn(),
   draw: (canvas: HTMLCanvasElement, settings: AnyChartSettings) => {
-    const handle = { canvas, settings, showTooltip: vi.fn(), scrollStart: vi.fn(), scrollMove: vi.fn(), scrollEnd: vi.fn(), destroy: vi.fn() }
+    const handle = { canvas, settings, showTooltip: vi.fn(), scrollStart: vi.fn(), scrollMove: vi.fn(), scrollEnd: vi.fn(), update: vi.fn(), destroy: vi.fn() }
     drawn.push(handle)
     return handle
   },
@@ -300,6 +301,26 @@ describe('department overview: showing again', () => {
     await flushPromises()
     for (const name of DEP_CALLS) expect(api[name]).toHaveBeenCalledTimes(2)
     expect(m.entry.refreshing).toBe(false)
+  })
+})
+
+describe('department overview: reloaded quietly', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('leaves the charts whose answers did not change as they are, and draws a changed one into the chart it has', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { api, show, entry } = await screen()
+    topPage.value = entry as PageEntry
+    show()
+    const later = { ...trend, series: [{ name: '报警数', data: [1, 1, 0, 2, 1, 2, 1, 9] }] }
+    answering(api, answers({ GetAlarmTrendDep: ok(later) }))
+    await vi.advanceTimersByTimeAsync(REFRESH_MS)
+    await flushPromises()
+    for (const name of DEP_CALLS) expect(api[name]).toHaveBeenLastCalledWith(expect.anything(), { quiet: true })
+    expect(alive()).toEqual(drawn)
+    expect(drawn.map((d) => d.settings.id).sort()).toEqual([...NINE].sort())
+    const updated = drawn.filter((d) => d.update.mock.calls.length > 0)
+    expect(updated.map((d) => [d.settings.id, d.update.mock.calls.map(([s]) => s.series[0].data)])).toEqual([['canvasTrend', [later.series[0].data]]])
   })
 })
 

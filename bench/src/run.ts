@@ -21,6 +21,8 @@ import { lighthouseFigures, type LighthouseFigure } from './lighthouse.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+// BENCH_ONLY=pages: the bundle, the login screen, the first tabs and the charts after their answers only.
+const PAGES_ONLY = process.env.BENCH_ONLY === 'pages'
 
 interface Row {
   figure: string
@@ -122,7 +124,7 @@ try {
   chartRow('level-6 overview as the login opens it: first chart after its own answer and the code (ms)', overview?.opened.firstAfterOwnMs, null)
   chartRow('level-6 overview as the login opens it: all nine after the last answer and the code (ms)', overview?.opened.allAfterLastMs, null)
   const technician = stack.production.accounts.find((a) => a.level === 5)
-  if (technician) {
+  if (technician && !PAGES_ONLY) {
     const tec = await tecOrdersFigures(browser, stack.url, technician, chunkFile(join(stack.dir, 'client'), 'platform/map/leaflet.ts'))
     const chart = tec.chartAfterLastAnswerMs
     add('level-5 work orders chart after last answer (ms, throttled)', chart === null ? 'not drawn' : Math.round(chart), '<= 400', chart === null ? false : chart <= 400)
@@ -137,13 +139,13 @@ try {
       queuedMs === null ? false : queuedMs <= 300)
   }
   // Alarm to screen: an alarm raised to the user's open 消息 showing it, 50 times, on the throttled profile.
-  if (user) {
+  if (user && !PAGES_ONLY) {
     const live = await alarmToScreen(browser, stack.url, user, 'ORV-2401-0001')
     add('alarm to screen p50 (ms, throttled, 50 alarms)', live.p50, 'goal 300', live.p50 <= 300 ? true : null)
     add('alarm to screen p95 (ms, throttled, 50 alarms)', live.p95, '<= 1000 (goal 300)', live.p95 <= 1000)
   }
   // Lighthouse's accessibility and SEO scores: the login screen, and each level's first tab.
-  lighthouse = await lighthouseFigures(stack.url, stack.production.accounts)
+  lighthouse = PAGES_ONLY ? [] : await lighthouseFigures(stack.url, stack.production.accounts)
   for (const f of lighthouse) {
     add(`lighthouse ${f.screen}: accessibility`, f.accessibility ?? 'not scored', '100', f.accessibility === 100)
     add(`lighthouse ${f.screen}: SEO`, f.seo ?? 'not scored', '>= 90', (f.seo ?? 0) >= 90)
@@ -155,7 +157,7 @@ try {
 }
 
 // The department's calls in process over generated databases of 200,000 and 1,000,000 alarms.
-for (const shape of benchShapes) {
+for (const shape of PAGES_ONLY ? [] : benchShapes) {
   const dep = await departmentFigures(shape)
   const scale = `${dep.alarms / 1000}k alarms, ${dep.departmentDevices} of ${dep.devices} devices`
   for (const [name, ms] of Object.entries(dep.calls)) add(`department ${name} (ms, in process, ${scale})`, +ms.toFixed(2), '< 10', ms < 10)
@@ -164,37 +166,40 @@ for (const shape of benchShapes) {
   add(`ledger of ${dep.departmentDevices} devices drawn (ms)`, Math.round(dep.ledgerDrawnMs), '< 500', dep.ledgerDrawnMs < 500)
 }
 
-// Server load: 200 connections on the first-tab calls (`src/load.ts`).
-const { figures: loadFigures, steadyRate } = await serverLoad(LOAD_SECONDS)
-for (const f of loadFigures) add(f.figure, f.value, f.budget, f.ok)
+if (!PAGES_ONLY) await serverFigures()
+async function serverFigures() {
+  // Server load: 200 connections on the first-tab calls (`src/load.ts`).
+  const { figures: loadFigures, steadyRate } = await serverLoad(LOAD_SECONDS)
+  for (const f of loadFigures) add(f.figure, f.value, f.budget, f.ok)
 
-// Login flood: logins with new unknown names offered at 200 a second from many clients (the
-// per-client limit raised, so that the hashing queue is what holds), while phones open the app.
-// The client's files are read on the thread pool the password hashes also use; unbounded hashing
-// took their p99 from milliseconds to seconds.
-const FLOOD_RATE = 200
-const flooded = await startTarget('orvanta', { BENCH_STATIC: dist })
-const files = await filesUnderLoginFlood(flooded.port, clientFiles(dist), LOAD_SECONDS, FLOOD_RATE)
-await stopTarget(flooded.child)
-const floodBudget = 5 * files.idle.p99Ms
-add('client files p99 idle (ms)', files.idle.p99Ms, 'reference', null)
-add(`client files p99 under ${Math.round(files.loginsPerSecond)} logins/s (ms)`, files.flooded.p99Ms, `<= 5x idle (${floodBudget.toFixed(1)})`, files.flooded.p99Ms <= floodBudget)
+  // Login flood: logins with new unknown names offered at 200 a second from many clients (the
+  // per-client limit raised, so that the hashing queue is what holds), while phones open the app.
+  // The client's files are read on the thread pool the password hashes also use; unbounded hashing
+  // took their p99 from milliseconds to seconds.
+  const FLOOD_RATE = 200
+  const flooded = await startTarget('orvanta', { BENCH_STATIC: dist })
+  const files = await filesUnderLoginFlood(flooded.port, clientFiles(dist), LOAD_SECONDS, FLOOD_RATE)
+  await stopTarget(flooded.child)
+  const floodBudget = 5 * files.idle.p99Ms
+  add('client files p99 idle (ms)', files.idle.p99Ms, 'reference', null)
+  add(`client files p99 under ${Math.round(files.loginsPerSecond)} logins/s (ms)`, files.flooded.p99Ms, `<= 5x idle (${floodBudget.toFixed(1)})`, files.flooded.p99Ms <= floodBudget)
 
-// Event fan-out: 10,000 streams held on one server process (see streams.ts), an order opened for all of them.
-const fan = await streamFigures({ rate: steadyRate, seconds: LOAD_SECONDS })
-add(`event streams held (of ${fan.streams} opened; each got all ${fan.events} events: ${fan.complete === fan.streams ? 'yes' : 'no'})`, fan.streams, '10000', fan.streams >= 10_000 && fan.complete === fan.streams)
-add('event to every stream it concerns, p50 (ms)', fan.p50Ms, 'reference', null)
-add('event to every stream it concerns, p99 (ms)', fan.p99Ms, '<= 250', fan.p99Ms <= 250)
-add('bare node:http writing the same frame to as many streams, p99 (ms)', fan.bare.p99Ms, 'reference', null)
-add('server memory per stream, RSS growth (KB)', fan.rssPerStreamKB, '<= 20', fan.rssPerStreamKB <= 20)
-add('server memory per stream, heap growth (KB)', fan.heapPerStreamKB, '<= 20', fan.heapPerStreamKB <= 20)
-add(`first-tab calls p99 at ${steadyRate} req/s with the streams held (ms)`, fan.withStreams.p99Ms, '< 10', fan.withStreams.p99Ms < 10 && fan.withStreams.errors + fan.withStreams.non2xx === 0)
-add(`the same without them (ms)`, fan.alone.p99Ms, 'reference', null)
+  // Event fan-out: 10,000 streams held on one server process (see streams.ts), an order opened for all of them.
+  const fan = await streamFigures({ rate: steadyRate, seconds: LOAD_SECONDS })
+  add(`event streams held (of ${fan.streams} opened; each got all ${fan.events} events: ${fan.complete === fan.streams ? 'yes' : 'no'})`, fan.streams, '10000', fan.streams >= 10_000 && fan.complete === fan.streams)
+  add('event to every stream it concerns, p50 (ms)', fan.p50Ms, 'reference', null)
+  add('event to every stream it concerns, p99 (ms)', fan.p99Ms, '<= 250', fan.p99Ms <= 250)
+  add('bare node:http writing the same frame to as many streams, p99 (ms)', fan.bare.p99Ms, 'reference', null)
+  add('server memory per stream, RSS growth (KB)', fan.rssPerStreamKB, '<= 20', fan.rssPerStreamKB <= 20)
+  add('server memory per stream, heap growth (KB)', fan.heapPerStreamKB, '<= 20', fan.heapPerStreamKB <= 20)
+  add(`first-tab calls p99 at ${steadyRate} req/s with the streams held (ms)`, fan.withStreams.p99Ms, '< 10', fan.withStreams.p99Ms < 10 && fan.withStreams.errors + fan.withStreams.non2xx === 0)
+  add(`the same without them (ms)`, fan.alone.p99Ms, 'reference', null)
+}
 
 const width = Math.max(...rows.map((r) => r.figure.length))
 console.log(`\n${'figure'.padEnd(width)}  ${'value'.padStart(10)}  budget`)
 for (const r of rows) console.log(`${r.figure.padEnd(width)}  ${String(r.value).padStart(10)}  ${r.budget}${r.ok === false ? '  (over budget)' : ''}`)
 const out = join(root, 'bench/results')
 mkdirSync(out, { recursive: true })
-writeFileSync(join(out, 'latest.json'), JSON.stringify({ at: new Date().toISOString(), rows, loginFiles: bundle.loginFiles, loginRuns: loginDetail, lighthouse }, null, 2))
-console.log(`\nwritten to bench/results/latest.json`)
+writeFileSync(join(out, PAGES_ONLY ? 'pages.json' : 'latest.json'), JSON.stringify({ at: new Date().toISOString(), rows, loginFiles: bundle.loginFiles, loginRuns: loginDetail, lighthouse }, null, 2))
+console.log(`\nwritten to bench/results/${PAGES_ONLY ? 'pages' : 'latest'}.json`)

@@ -33,7 +33,7 @@ export interface RoleScreen {
   pageOnPullDownRefresh?: (done: () => void) => void
 }
 
-/** Loads a level's screen: each level's screens come in a chunk of their own, fetched only by that level. */
+/** Loads a level's screen: each level's screens come in chunks of their own, fetched only by that level. */
 export type ScreenLoader = () => Promise<Component | { default: Component }>
 
 export type RoleScreens = Partial<Record<RoleLevel, ScreenLoader>>
@@ -42,7 +42,7 @@ export type RoleScreens = Partial<Record<RoleLevel, ScreenLoader>>
 export function screensOf(host: HostName): RoleScreens {
   const screens: RoleScreens = {}
   for (const row of roleScreens) {
-    if (row.host === host) screens[row.level] = () => levelChunks[row.level]().then((m) => m.default[host] as Component)
+    if (row.host === host) screens[row.level] = () => levelChunks[row.level]().then((m) => m.default[host]!()).then((s) => s.default)
   }
   return screens
 }

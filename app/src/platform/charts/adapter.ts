@@ -110,9 +110,16 @@ export function arcSpan(startAngle: number, endAngle: number | undefined): numbe
   return halfTurns === 0 ? 360 : halfTurns * 180
 }
 
-/** A value printed as a whole number, with an optional suffix ("3个"). */
+const wholeNumbers = new Map<string, (value: number) => string>()
+
+/**
+ * A value printed as a whole number, with an optional suffix ("3个"). One function per suffix, so
+ * settings built again from the same answer compare equal and their chart is left as it is.
+ */
 export function wholeNumber(suffix = ''): (value: number) => string {
-  return (value) => `${Math.round(value)}${suffix}`
+  let format = wholeNumbers.get(suffix)
+  if (!format) wholeNumbers.set(suffix, (format = (value) => `${Math.round(value)}${suffix}`))
+  return format
 }
 
 /**

@@ -23,6 +23,7 @@ import {
   scrolledStart,
   toChartConfig,
   type BackgroundOptions,
+  type ChartConfig,
   type CentreTextOptions,
   type GuideOptions,
   type ValueLabelOptions,
@@ -141,18 +142,23 @@ Chart.register(
 )
 Chart.defaults.font.family = "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif"
 
+/** What a chart's mark plugin marks next: the drawing on it now, marked once its first frame is on the canvas. */
+const marks = new WeakMap<Chart, { id: string; marked: boolean }>()
+
 /** Leaves one performance mark per drawing, when its first frame is on the canvas. */
-function drawnMark(id: string): Plugin<'line' | 'bar' | 'doughnut'> {
-  let marked = false
+function drawnMark(mark: { id: string; marked: boolean }): Plugin<'line' | 'bar' | 'doughnut'> {
   return {
     id: 'orvDrawnMark',
     afterDraw() {
-      if (marked) return
-      marked = true
-      globalThis.performance?.mark?.(`chart-drawn:${id}`)
+      if (mark.marked) return
+      mark.marked = true
+      globalThis.performance?.mark?.(`chart-drawn:${mark.id}`)
     },
   }
 }
+
+/** Which handle a chart belongs to: a drawing that took the chart over is not destroyed with the one before. */
+const owners = new WeakMap<Chart, object>()
 
 /** Where on the chart a touch is: a touch end has its finger among the changed touches only. */
 function positionOf(at: TouchPoint, chart: Chart): { x: number; y: number } {
@@ -225,35 +231,73 @@ export function warmUpWith(given: readonly ChartSample[]): void {
 
 if (typeof document !== 'undefined') scheduleWarmUp()
 
-export function draw(canvas: HTMLCanvasElement, settings: AnyChartSettings): ChartHandle {
-  warmed = true
-  Chart.getChart(canvas)?.destroy()
-  canvas.width = settings.width
-  canvas.height = settings.height
-  let textFor: TooltipText | null = null
-  // Asked for less motion, the chart is drawn at once, without its animation.
-  const still = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches
-  const config = toChartConfig(still ? { ...settings, animation: false } : settings, () => textFor)
-  config.plugins = [drawnMark(settings.id)]
-  // The configuration's kinds are checked by the adapter; the library takes them as one.
-  const chart = new Chart(canvas, config as ChartConfiguration)
-  let destroyed = false
-
-  // A ring is touched on a slice; a chart over categories anywhere above a category.
+/** How a chart is touched: a ring on a slice, a chart over categories anywhere above one, a scrolling one by its window. */
+function touchOf(settings: AnyChartSettings) {
   const ring = settings.type === 'ring' || settings.type === 'arcbar'
   const count = 'categories' in settings ? settings.categories.length : 0
   const itemCount = 'xAxis' in settings ? Math.max(1, Math.round(settings.xAxis?.itemCount ?? DEFAULT_ITEM_COUNT)) : DEFAULT_ITEM_COUNT
   const scrolls = settings.type !== 'ring' && settings.type !== 'arcbar' && !!settings.enableScroll && count > itemCount
+  return { ring, count, itemCount, scrolls }
+}
+
+/**
+ * A new drawing on a canvas that holds a chart of the same kind and size takes that chart over:
+ * its new settings in, back to where its entrance animation starts, and drawn from there, as a new
+ * chart would be, without setting the canvas and the library's pieces up again. Else a new chart.
+ */
+function chartFor(canvas: HTMLCanvasElement, settings: AnyChartSettings, config: ChartConfig): Chart {
+  const old = Chart.getChart(canvas)
+  const mark = old && marks.get(old)
+  if (old && mark && (old.config as { type?: string }).type === config.type && old.width === settings.width && old.height === settings.height) {
+    old.stop()
+    old.data = config.data
+    old.options = config.options as typeof old.options
+    old.setActiveElements([])
+    old.tooltip?.setActiveElements([], { x: 0, y: 0 })
+    mark.id = settings.id
+    mark.marked = false
+    // Its datasets are new, so their elements start where a new chart's do.
+    old.update()
+    return old
+  }
+  old?.destroy()
+  canvas.width = settings.width
+  canvas.height = settings.height
+  const fresh = { id: settings.id, marked: false }
+  config.plugins = [drawnMark(fresh)]
+  // The configuration's kinds are checked by the adapter; the library takes them as one.
+  const chart = new Chart(canvas, config as ChartConfiguration)
+  marks.set(chart, fresh)
+  return chart
+}
+
+export function draw(canvas: HTMLCanvasElement, settings: AnyChartSettings): ChartHandle {
+  warmed = true
+  let textFor: TooltipText | null = null
+  // Asked for less motion, the chart is drawn at once, without its animation.
+  const configOf = (s: AnyChartSettings) => {
+    const still = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches
+    return toChartConfig(still ? { ...s, animation: false } : s, () => textFor)
+  }
+  const chart = chartFor(canvas, settings, configOf(settings))
+  let destroyed = false
+  // Gone also once a newer drawing has taken the chart over.
+  const gone = () => destroyed || owners.get(chart) !== handle
+  let touch = touchOf(settings)
   let drag: { x: number; start: number } | null = null
   const xScale = () => chart.options.scales?.x as { min?: number; max?: number } | undefined
+  const untouched = () => {
+    chart.setActiveElements([])
+    chart.tooltip?.setActiveElements([], { x: 0, y: 0 })
+  }
 
-  return {
+  const handle: ChartHandle = {
     showTooltip(at, text) {
-      if (destroyed) return
+      if (gone()) return
       const pos = positionOf(at, chart)
       if (!Number.isFinite(pos.x) || !Number.isFinite(pos.y)) return
       const event = { native: null, type: 'touchstart', ...pos } as unknown as Event
-      const hit = ring
+      const hit = touch.ring
         ? chart.getElementsAtEventForMode(event, 'nearest', { intersect: true }, false)
         : chart.getElementsAtEventForMode(event, 'index', { intersect: false }, false)
       if (hit.length === 0) return
@@ -265,32 +309,46 @@ export function draw(canvas: HTMLCanvasElement, settings: AnyChartSettings): Cha
       chart.update()
     },
     scrollStart(at) {
-      if (destroyed || !scrolls) return
+      if (gone() || !touch.scrolls) return
       const pos = positionOf(at, chart)
       if (Number.isFinite(pos.x)) drag = { x: pos.x, start: xScale()?.min ?? 0 }
     },
     scrollMove(at) {
       const scale = xScale()
-      if (destroyed || !drag || !scale) return
+      if (gone() || !drag || !scale) return
       const pos = positionOf(at, chart)
       if (!Number.isFinite(pos.x)) return
-      const start = scrolledStart(drag.start, pos.x - drag.x, chart.chartArea.width, count, itemCount)
+      const start = scrolledStart(drag.start, pos.x - drag.x, chart.chartArea.width, touch.count, touch.itemCount)
       if (start === scale.min) return
       scale.min = start
-      scale.max = start + itemCount - 1
+      scale.max = start + touch.itemCount - 1
       // The tooltip named a category that may no longer be in view.
-      chart.setActiveElements([])
-      chart.tooltip?.setActiveElements([], { x: 0, y: 0 })
+      untouched()
       chart.update('none')
     },
     scrollEnd() {
       drag = null
     },
+    update(next) {
+      if (gone()) return
+      // The same elements take the new values at once: the entrance animation is for a chart's first drawing only.
+      const { data, options } = configOf(next)
+      chart.data = data
+      chart.options = options as typeof chart.options
+      touch = touchOf(next)
+      drag = null
+      untouched()
+      // An entrance animation still running would hold the new values back until it ends.
+      chart.stop()
+      chart.update('none')
+    },
     destroy() {
       if (destroyed) return
       destroyed = true
-      // A newer drawing may already have taken the canvas over.
-      if (Chart.getChart(canvas) === chart) chart.destroy()
+      // A newer drawing may already have taken the canvas, or this chart, over.
+      if (Chart.getChart(canvas) === chart && owners.get(chart) === handle) chart.destroy()
     },
   }
+  owners.set(chart, handle)
+  return handle
 }

@@ -1,3 +1,4 @@
+import { dequal } from 'dequal/lite'
 import type { AnyChartSettings, ChartHandle, TooltipText, TouchPoint } from './types.ts'
 import { runtime } from './runtime.ts'
 
@@ -15,7 +16,12 @@ export async function drawChart(canvas: HTMLCanvasElement, settings: AnyChartSet
 
 /** One chart place on a screen: each drawing replaces the last; a touch asks the latest. */
 export interface ChartSlot {
-  draw(canvas: HTMLCanvasElement, settings: AnyChartSettings): Promise<void>
+  /**
+   * In place (a reload nobody asked for): settings equal to those of the chart on the canvas change
+   * nothing, and changed ones of the same chart (its id, kind and size) are drawn into it at once,
+   * so the entrance animation does not replay. Else a new chart replaces it.
+   */
+  draw(canvas: HTMLCanvasElement, settings: AnyChartSettings, inPlace?: boolean): Promise<void>
   showTooltip(at: TouchPoint, textFor: TooltipText): void
   /** Touch start, move and end of a scrolling chart: the window of categories follows the finger. */
   scrollStart(at: TouchPoint): void
@@ -26,12 +32,20 @@ export interface ChartSlot {
   current(): ChartHandle | null
 }
 
+const sameChart = (a: AnyChartSettings, b: AnyChartSettings) => a.id === b.id && a.type === b.type && a.width === b.width && a.height === b.height
+
 export function chartSlot(): ChartSlot {
   let current: ChartHandle | null = null
+  let shown: { canvas: HTMLCanvasElement; settings: AnyChartSettings } | null = null
   let latest = 0
   return {
-    async draw(canvas, settings) {
+    async draw(canvas, settings, inPlace = false) {
       const mine = ++latest
+      if (inPlace && current && shown?.canvas === canvas && sameChart(shown.settings, settings)) {
+        if (!dequal(shown.settings, settings)) current.update(settings)
+        shown = { canvas, settings }
+        return
+      }
       let drawn: ChartHandle
       try {
         drawn = await drawChart(canvas, settings)
@@ -44,6 +58,7 @@ export function chartSlot(): ChartSlot {
       if (mine !== latest) return drawn.destroy()
       if (current !== drawn) current?.destroy()
       current = drawn
+      shown = { canvas, settings }
     },
     showTooltip(at, textFor) {
       current?.showTooltip(at, textFor)
@@ -61,6 +76,7 @@ export function chartSlot(): ChartSlot {
       latest++
       current?.destroy()
       current = null
+      shown = null
     },
     current: () => current,
   }

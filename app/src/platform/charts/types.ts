@@ -165,5 +165,7 @@ export interface ChartHandle {
   scrollStart(at: TouchPoint): void
   scrollMove(at: TouchPoint): void
   scrollEnd(): void
+  /** Draws changed settings of the same chart on its canvas at once, without its entrance animation. */
+  update(settings: AnyChartSettings): void
   destroy(): void
 }
