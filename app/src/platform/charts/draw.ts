@@ -231,6 +231,12 @@ export function warmUpWith(given: readonly ChartSample[]): void {
 
 if (typeof document !== 'undefined') scheduleWarmUp()
 
+/** No element and no tooltip shown as touched. */
+function untouched(chart: Chart): void {
+  chart.setActiveElements([])
+  chart.tooltip?.setActiveElements([], { x: 0, y: 0 })
+}
+
 /** How a chart is touched: a ring on a slice, a chart over categories anywhere above one, a scrolling one by its window. */
 function touchOf(settings: AnyChartSettings) {
   const ring = settings.type === 'ring' || settings.type === 'arcbar'
@@ -252,8 +258,7 @@ function chartFor(canvas: HTMLCanvasElement, settings: AnyChartSettings, config:
     old.stop()
     old.data = config.data
     old.options = config.options as typeof old.options
-    old.setActiveElements([])
-    old.tooltip?.setActiveElements([], { x: 0, y: 0 })
+    untouched(old)
     mark.id = settings.id
     mark.marked = false
     // Its datasets are new, so their elements start where a new chart's do.
@@ -286,10 +291,6 @@ export function draw(canvas: HTMLCanvasElement, settings: AnyChartSettings): Cha
   let touch = touchOf(settings)
   let drag: { x: number; start: number } | null = null
   const xScale = () => chart.options.scales?.x as { min?: number; max?: number } | undefined
-  const untouched = () => {
-    chart.setActiveElements([])
-    chart.tooltip?.setActiveElements([], { x: 0, y: 0 })
-  }
 
   const handle: ChartHandle = {
     showTooltip(at, text) {
@@ -323,7 +324,7 @@ export function draw(canvas: HTMLCanvasElement, settings: AnyChartSettings): Cha
       scale.min = start
       scale.max = start + touch.itemCount - 1
       // The tooltip named a category that may no longer be in view.
-      untouched()
+      untouched(chart)
       chart.update('none')
     },
     scrollEnd() {
@@ -337,7 +338,7 @@ export function draw(canvas: HTMLCanvasElement, settings: AnyChartSettings): Cha
       chart.options = options as typeof chart.options
       touch = touchOf(next)
       drag = null
-      untouched()
+      untouched(chart)
       // An entrance animation still running would hold the new values back until it ends.
       chart.stop()
       chart.update('none')
