@@ -38,6 +38,7 @@ export default defineConfig({
   css: { postcss: { plugins: [widthUnits()] } },
   build: {
     target: 'es2020',
+    modulePreload: { polyfill: false },
     outDir: 'dist',
     emptyOutDir: true,
     manifest: true,

@@ -6,8 +6,9 @@ import './style.css'
 import { installHistory, installPages, relaunchNow } from './platform/navigation.ts'
 import { installTabBar } from './platform/tabbar.ts'
 import { installWidthUnits } from './platform/units.ts'
-import { registerAppWorker, startNewestVersion } from './platform/appWorker.ts'
+import { startNewestVersion } from './platform/newestVersion.ts'
 import { fetchAheadWhenPainted } from './platform/idle.ts'
+import { handedAtOnce } from './platform/loaded.ts'
 import { ENTRY_PAGE, FIRST_TAB, pages, tabBarConfig } from './pages.ts'
 import { SESSION_STARTED } from './entry.ts'
 import { useSession } from './common/store.ts'
@@ -28,13 +29,14 @@ app.provide(API_LOADER_KEY, loadApi)
 
 startNewestVersion()
 installWidthUnits()
-// Any other page loads the catalogue beside its own code; a tab page means a session, which
-// sets up offline use.
+// Any other page loads the catalogue beside its own code. Offline use is set up by the first tab,
+// which every session opens first (firstTab.ts).
 const withApi = (load: () => Promise<{ default: Component }>) => () => Promise.all([loadApi(), load()]).then(([, page]) => page)
 // The first tab opens when the login's answer names the level: its host, the level's screens and
 // their calls go out together (firstTab.ts); the relaunch that follows shows what is on its way.
 const firstTabPage = pages.find((p) => p.path === FIRST_TAB)!
-const openFirstTab = (level: unknown) => loadApi().then((api) => firstTab!.openFirstTab(api, level, firstTabPage.load))
+const loadFirstHost = handedAtOnce(firstTabPage.load)
+const openFirstTab = (level: unknown) => loadApi().then((api) => firstTab!.openFirstTab(api, level, loadFirstHost))
 let opened: Promise<{ default: Component }> | null = null
 app.provide(SESSION_STARTED, (record) => void (opened = openFirstTab(record.level)))
 installPages(
@@ -48,8 +50,7 @@ installPages(
       }
       return { ...p, load }
     }
-    if (!p.tab) return { ...p, load: withApi(p.load) }
-    return { ...p, load: withApi(() => (registerAppWorker(), p.load())) }
+    return { ...p, load: withApi(p.load) }
   }),
 )
 // While the login screen waits for its user: the catalogue, the toasts, what opens the first tab
@@ -59,7 +60,7 @@ fetchAheadWhenPainted(
   () => import('./common/api.ts'),
   () => import('./platform/toasts.ts'),
   () => import('./firstTab.ts'),
-  firstTabPage.load,
+  loadFirstHost,
   () => import('./TabBar.vue'),
   () => import('./platform/pull-refresh.ts'),
 )

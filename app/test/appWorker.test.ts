@@ -76,7 +76,7 @@ describe('at start', () => {
     const { waiting, fire } = workers({ controller: true, waiting: true })
     const reload = vi.fn()
     vi.stubGlobal('location', { reload })
-    const { startNewestVersion } = await fresh()
+    const { startNewestVersion } = await import('../src/platform/newestVersion.ts')
     startNewestVersion()
     await vi.advanceTimersByTimeAsync(0)
     expect(waiting?.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
@@ -90,7 +90,7 @@ describe('at start', () => {
     ['no worker controls the page yet (its first visit)', { controller: false, waiting: true }],
   ])('nothing happens when %s', async (_case, state) => {
     const { container, waiting } = workers(state)
-    const { startNewestVersion } = await fresh()
+    const { startNewestVersion } = await import('../src/platform/newestVersion.ts')
     startNewestVersion()
     await vi.advanceTimersByTimeAsync(0)
     expect(waiting?.postMessage ?? vi.fn()).not.toHaveBeenCalled()

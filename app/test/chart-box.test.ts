@@ -68,6 +68,17 @@ describe('the chart box', () => {
     expect(drawn.map((d) => d.settings.series[0].data)).toEqual([[2]])
   })
 
+  it('asks whether it is on screen once it has settings: set up with the no-data line in the window, then pushed below it', async () => {
+    const wrapper = await box({ settings: null })
+    offScreen()
+    await wrapper.setProps({ settings: line([1]) })
+    await flushPromises()
+    expect(drawn).toHaveLength(0)
+    scrollTo(wrapper.element)
+    await flushPromises()
+    expect(drawn).toHaveLength(1)
+  })
+
   it('replaces the chart at each new drawing, destroying the last', async () => {
     const wrapper = await box({ settings: line([1]) })
     await wrapper.setProps({ settings: line([2]) })

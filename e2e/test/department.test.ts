@@ -87,6 +87,9 @@ async function previewOf(selector: string, src: string, name: string) {
 describe('the department', () => {
   it('overview: four totals, the notice tile and all nine charts drawn on the dark page; touches show tooltips', async () => {
     await home().waitFor()
+    // A chart is drawn once it is on screen: the eight in the window, then the last once scrolled to.
+    await expect.poll(() => drawnCharts(page), { timeout: 20_000 }).toEqual(NINE.filter((id) => id !== 'canvasAlarmType'))
+    await section('报警类型分布').evaluate((s) => s.scrollIntoView({ block: 'end' }))
     await expect.poll(() => drawnCharts(page), { timeout: 20_000 }).toEqual(NINE)
     expect(await home().locator('.tile .caption').allInnerTexts()).toEqual(['项目总数', '设备总数', '在线设备', '报警总数', '一键通知'])
     const overview = (await apiCall(page, 'GET', `/api/equipments/userMonthData?userId=${await userId()}`)).data as Record<string, number>
