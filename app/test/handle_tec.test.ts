@@ -47,6 +47,18 @@ async function screen(answers: Answers = {}, order: object = HELD) {
   return { ...m, api, session: useSession(pinia) }
 }
 
+/**
+ * The screen's work after a tap: its promises and the outbox's. Node finishes some of what they
+ * wait for (a picture's bytes) in a later turn of its loop, later still on a busy machine, so a
+ * few turns are flushed, each with a zero timer; the screen's own timers are far longer.
+ */
+async function settle() {
+  for (let turn = 0; turn < 4; turn++) {
+    await flushPromises()
+    await new Promise((done) => setTimeout(done, 0))
+  }
+}
+
 type Wrapper = Awaited<ReturnType<typeof screen>>['wrapper']
 const slotOf = (w: Wrapper, field: string) => w.find(`.slot.${field}`)
 const queueLine = (w: Wrapper) => (w.find('.queue').exists() ? w.find('.queue').text().replace(/\s+/g, '') : '')
@@ -55,7 +67,7 @@ const photoSrc = (w: Wrapper, field: string) => slotOf(w, field).find('img.photo
 async function take(w: Wrapper, field: string, photo: string | null = `blob:${field}`) {
   media.takePhoto.mockResolvedValueOnce(photo && { path: photo, size: 10, type: 'image/png' })
   await slotOf(w, field).find('button.upload').trigger('click')
-  await flushPromises()
+  await settle()
 }
 
 async function fillAll(w: Wrapper, remake = TWENTY) {
@@ -65,7 +77,7 @@ async function fillAll(w: Wrapper, remake = TWENTY) {
 
 const submit = async (w: Wrapper) => {
   await w.find('button.submit').trigger('click')
-  await flushPromises()
+  await settle()
 }
 
 const TECHNICIAN = 7
