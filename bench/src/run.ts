@@ -201,5 +201,6 @@ console.log(`\n${'figure'.padEnd(width)}  ${'value'.padStart(10)}  budget`)
 for (const r of rows) console.log(`${r.figure.padEnd(width)}  ${String(r.value).padStart(10)}  ${r.budget}${r.ok === false ? '  (over budget)' : ''}`)
 const out = join(root, 'bench/results')
 mkdirSync(out, { recursive: true })
-writeFileSync(join(out, PAGES_ONLY ? 'pages.json' : 'latest.json'), JSON.stringify({ at: new Date().toISOString(), rows, loginFiles: bundle.loginFiles, loginRuns: loginDetail, lighthouse }, null, 2))
-console.log(`\nwritten to bench/results/${PAGES_ONLY ? 'pages' : 'latest'}.json`)
+const resultFile = PAGES_ONLY ? 'pages.json' : 'latest.json'
+writeFileSync(join(out, resultFile), JSON.stringify({ at: new Date().toISOString(), rows, loginFiles: bundle.loginFiles, loginRuns: loginDetail, lighthouse }, null, 2))
+console.log(`\nwritten to bench/results/${resultFile}`)

@@ -1,4 +1,5 @@
 import type { ToastOptions as VantToastOptions, ToastWrapperInstance } from 'vant'
+import { handedAtOnce } from './loaded.ts'
 
 /** The platform's default toast time, used wherever a screen names none. */
 export const DEFAULT_TOAST_MS = 1500
@@ -11,13 +12,9 @@ export interface ToastOptions {
 }
 
 // Every message goes through this one promise, so messages keep the order they were asked in.
-let toasts: Promise<typeof import('./toasts.ts')> | null = null
+const toasts = handedAtOnce(() => import('./toasts.ts'))
 function withToasts(run: (t: typeof import('./toasts.ts')) => void): void {
-  toasts ??= import('./toasts.ts').catch((e) => {
-    toasts = null
-    throw e
-  })
-  toasts.then(run, (e) => console.warn('toast not shown', e))
+  toasts().then(run, (e) => console.warn('toast not shown', e))
 }
 
 let lastToast: ToastWrapperInstance | null = null

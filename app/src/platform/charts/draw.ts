@@ -237,6 +237,14 @@ function untouched(chart: Chart): void {
   chart.tooltip?.setActiveElements([], { x: 0, y: 0 })
 }
 
+/** New settings into a chart: an entrance animation still running stops, and nothing stays shown as touched. */
+function takeIn(chart: Chart, config: ChartConfig): void {
+  chart.stop()
+  chart.data = config.data
+  chart.options = config.options as typeof chart.options
+  untouched(chart)
+}
+
 /** How a chart is touched: a ring on a slice, a chart over categories anywhere above one, a scrolling one by its window. */
 function touchOf(settings: AnyChartSettings) {
   const ring = settings.type === 'ring' || settings.type === 'arcbar'
@@ -255,10 +263,7 @@ function chartFor(canvas: HTMLCanvasElement, settings: AnyChartSettings, config:
   const old = Chart.getChart(canvas)
   const mark = old && marks.get(old)
   if (old && mark && (old.config as { type?: string }).type === config.type && old.width === settings.width && old.height === settings.height) {
-    old.stop()
-    old.data = config.data
-    old.options = config.options as typeof old.options
-    untouched(old)
+    takeIn(old, config)
     mark.id = settings.id
     mark.marked = false
     // Its datasets are new, so their elements start where a new chart's do.
@@ -333,14 +338,10 @@ export function draw(canvas: HTMLCanvasElement, settings: AnyChartSettings): Cha
     update(next) {
       if (gone()) return
       // The same elements take the new values at once: the entrance animation is for a chart's first drawing only.
-      const { data, options } = configOf(next)
-      chart.data = data
-      chart.options = options as typeof chart.options
+      // An entrance animation still running would hold the new values back until it ends.
+      takeIn(chart, configOf(next))
       touch = touchOf(next)
       drag = null
-      untouched(chart)
-      // An entrance animation still running would hold the new values back until it ends.
-      chart.stop()
       chart.update('none')
     },
     destroy() {

@@ -1,4 +1,5 @@
 import { fetchAheadWhenPainted, thriftyLink } from '../idle.ts'
+import { handedAtOnce } from '../loaded.ts'
 import type { ChartSample } from './types.ts'
 
 export { LARGEST_PAINT_WAIT_MS } from '../idle.ts'
@@ -6,16 +7,8 @@ export { LARGEST_PAINT_WAIT_MS } from '../idle.ts'
 // The chart library's runtime: one chunk for all drawings, fetched with the first drawing or
 // by a prefetch, so that screens without charts never load it.
 
-let loading: Promise<typeof import('./draw.ts')> | null = null
-
-export function runtime(): Promise<typeof import('./draw.ts')> {
-  // One fetch for all drawings; a failed one is forgotten so the next drawing retries.
-  loading ??= import('./draw.ts').catch((e) => {
-    loading = null
-    throw e
-  })
-  return loading
-}
+/** One fetch for all drawings; a failed one is forgotten so the next drawing retries. */
+export const runtime = handedAtOnce(() => import('./draw.ts'))
 
 /**
  * Starts fetching the runtime so the first drawing does not wait for it (not on a thrifty link).
