@@ -9,6 +9,7 @@ import { installWidthUnits } from './platform/units.ts'
 import { startNewestVersion } from './platform/newestVersion.ts'
 import { fetchAheadWhenPainted } from './platform/idle.ts'
 import { handedAtOnce } from './platform/loaded.ts'
+import { loadToasts } from './platform/feedback.ts'
 import { ENTRY_PAGE, FIRST_TAB, pages, tabBarConfig } from './pages.ts'
 import { SESSION_STARTED } from './entry.ts'
 import { useSession } from './common/store.ts'
@@ -20,11 +21,13 @@ const pinia = createPinia()
 app.use(pinia)
 const request = createRequest(pinia)
 app.provide(REQUEST_KEY, request)
-// The catalogue comes with what opens the first tab, so that a login's answer opens it at once.
+// The catalogue comes with what opens the first tab, so that a login's answer opens it at once;
+// fetched ahead through the same promise, so that the tap's request waits for no task of its own.
 let firstTab: typeof import('./firstTab.ts') | undefined
-const loadApi = lazyApi(app, request, () =>
+const loadCatalogue = handedAtOnce(() =>
   Promise.all([import('./common/api.ts'), import('./firstTab.ts')]).then(([catalogue, first]) => ((firstTab = first), catalogue)),
 )
+const loadApi = lazyApi(app, request, loadCatalogue)
 app.provide(API_LOADER_KEY, loadApi)
 
 startNewestVersion()
@@ -53,16 +56,24 @@ installPages(
     return { ...p, load: withApi(p.load) }
   }),
 )
-// While the login screen waits for its user: the catalogue, the toasts, what opens the first tab
-// and the frame of every tab page (the host, the tab bar, the pull-down), so that neither the tap
-// nor its answer waits for code but the level's own screens.
+// While the login screen waits for its user: the catalogue, the toasts, what opens the first tab,
+// the frame of every tab page (the host, the tab bar, the pull-down) and the parts more than one
+// level's first tab is built of (the role screen's frame, the dialog's focus, the chart box, the
+// tiles, the section box), so that neither the tap nor its answer waits for code but the level's
+// own screens, in one or two files.
 fetchAheadWhenPainted(
-  () => import('./common/api.ts'),
-  () => import('./platform/toasts.ts'),
-  () => import('./firstTab.ts'),
+  loadCatalogue,
+  loadToasts,
   loadFirstHost,
   () => import('./TabBar.vue'),
   () => import('./platform/pull-refresh.ts'),
+  () => import('./components/tab-host/roleScreen.ts'),
+  () => import('./platform/modal.ts'),
+  () => import('./components/chart-box/chart-box.vue'),
+  () => import('./components/total-tiles/total-tiles.vue'),
+  () => import('./components/no-data/no-data.vue'),
+  () => import('./components/section-box/section-box.vue'),
+  () => import('./components/chart-box/looks.ts'),
 )
 installTabBar(tabBarConfig)
 installHistory()

@@ -12,9 +12,10 @@ export interface ToastOptions {
 }
 
 // Every message goes through this one promise, so messages keep the order they were asked in.
-const toasts = handedAtOnce(() => import('./toasts.ts'))
+// Fetched ahead through it too, so that the first toast waits for no task of its own.
+export const loadToasts = handedAtOnce(() => import('./toasts.ts'))
 function withToasts(run: (t: typeof import('./toasts.ts')) => void): void {
-  toasts().then(run, (e) => console.warn('toast not shown', e))
+  loadToasts().then(run, (e) => console.warn('toast not shown', e))
 }
 
 let lastToast: ToastWrapperInstance | null = null
