@@ -35,11 +35,12 @@ export const firstTabCalls: Record<RoleLevel, () => EarlyCall[]> = {
 export function openFirstTab(api: Api, level: unknown, loadHost: () => Promise<{ default: Component }>): Promise<{ default: Component }> {
   const role = roleOf(level)
   if (!role) return loadHost()
-  // The calls first: their answers take a round trip to the server, the code only the bytes.
-  const answers = callEarly(api, firstTabCalls[role]())
+  // The code asked for first: over HTTP/1.1 a level's calls would take every connection there is,
+  // and its screens would wait behind their answers; the calls still go out in the same task.
   const host = loadHost()
   // A failed fetch is the host's to report when it loads the chunk itself.
   const screens = levelChunks[role]().catch(() => undefined)
+  const answers = callEarly(api, firstTabCalls[role]())
   void Promise.allSettled([host, screens, answers]).then(() => {
     registerAppWorker()
     // The level's other tabs' screens, once the thread is idle: a tap on one then waits for no fetch.
