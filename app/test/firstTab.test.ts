@@ -7,6 +7,7 @@ import { keys, stored } from '../src/common/storageKeys.ts'
 import { firstTabCalls, openFirstTab } from '../src/firstTab.ts'
 import { roleScreens } from '../src/roleScreens.ts'
 import { screensOf } from '../src/components/tab-host/host.ts'
+import { levelChunks } from '../src/components/tab-host/levelChunks.ts'
 import { storage, type SendOptions } from '../src/platform/index.ts'
 import { freshPinia } from './fakes.ts'
 import { mountPage } from './mount.ts'
@@ -124,6 +125,17 @@ describe('opening the first tab', () => {
     await host
     await flushPromises()
     expect(registerAppWorker).toHaveBeenCalledOnce()
+  })
+
+  it('asks for the host and the level\'s screens before the calls, which would otherwise take every connection', () => {
+    const order: string[] = []
+    const { api } = catalogue(async () => {
+      order.push('call')
+      return { statusCode: 200, header: {}, data: { code: 200, message: '', data: null } }
+    })
+    vi.spyOn(levelChunks, Level.department).mockImplementation(async () => (order.push('screens'), { default: {} }))
+    void openFirstTab(api, Level.department, async () => (order.push('host'), { default: {} }))
+    expect(order).toEqual(['host', 'screens', ...Array(6).fill('call')])
   })
 
   it('at a level without screens loads the host alone', async () => {
