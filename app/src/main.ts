@@ -60,7 +60,7 @@ installPages(
 // the frame of every tab page (the host, the tab bar, the pull-down) and the parts more than one
 // level's first tab is built of (the role screen's frame, the dialog's focus, the chart box, the
 // tiles, the section box), so that neither the tap nor its answer waits for code but the level's
-// own screens, in one or two files.
+// own screens.
 fetchAheadWhenPainted(
   loadCatalogue,
   loadToasts,
