@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core'
-import { LOGIN_READY, throttledPage, untilLoginUsable } from './page.ts'
+import { LOGIN_READY, phonePage, throttle, untilLoginUsable } from './page.ts'
 
 /** What one throttled opening of the login screen shows, in milliseconds from navigation. */
 export interface LoginRun {
@@ -29,7 +29,8 @@ const WATCH_MS = 3000
  * has its own).
  */
 export async function loginRun(browser: Browser, url: string, chartFile: string, ready = LOGIN_READY): Promise<LoginRun> {
-  const page = await throttledPage(browser)
+  const page = await phonePage(browser)
+  const cdp = await throttle(page)
   await page.addInitScript(() => {
     const w = window as unknown as { lcp: number; longTasks: PerformanceEntry[] }
     w.lcp = 0
@@ -39,8 +40,6 @@ export async function loginRun(browser: Browser, url: string, chartFile: string,
     }).observe({ type: 'largest-contentful-paint', buffered: true })
     new PerformanceObserver((list) => void w.longTasks.push(...list.getEntries())).observe({ type: 'longtask', buffered: true })
   })
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Network.enable')
   const asked = new Map<string, { path: string; at: number; bytes: number; byScript: boolean }>()
   let start: number | null = null
   cdp.on('Network.requestWillBeSent', (e) => {

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { PHONE } from '../../e2e/src/browser.ts'
 import { login, signedIn } from '../../e2e/src/flows.ts'
 
@@ -9,12 +9,15 @@ export async function phonePage(browser: Browser, viewport: { width: number; hei
 }
 
 // Lighthouse's mobile profile: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU slowed 4x.
-export async function throttle(page: Page): Promise<void> {
+// Returns the session that set it, with the network domain on: a second session on the page
+// lifts the CPU slowdown, so whatever else a run asks of the browser goes through this one.
+export async function throttle(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return cdp
 }
 
 export async function throttledPage(browser: Browser, viewport: { width: number; height: number } = PHONE): Promise<Page> {
