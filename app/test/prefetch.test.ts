@@ -107,3 +107,23 @@ describe('fetching the chart runtime ahead of the charts', () => {
     expect(fetched.count).toBe(1)
   })
 })
+
+describe('fetching a next step\'s code ahead', () => {
+  it('asks for one load per task, in the order given, and goes on past one that fails', async () => {
+    vi.stubGlobal('navigator', {})
+    const { fetchAheadWhenPainted } = await import('../src/platform/idle.ts')
+    const asked: string[] = []
+    const load = (name: string, fails = false) => () => {
+      asked.push(name)
+      return fails ? Promise.reject(new Error('offline')) : Promise.resolve()
+    }
+    fetchAheadWhenPainted(load('catalogue'), load('host', true), load('tab bar'))
+    largestPaint()
+    runIdle()
+    expect(asked).toEqual(['catalogue'])
+    vi.runOnlyPendingTimers()
+    expect(asked).toEqual(['catalogue', 'host'])
+    vi.runOnlyPendingTimers()
+    expect(asked).toEqual(['catalogue', 'host', 'tab bar'])
+  })
+})

@@ -65,6 +65,12 @@ function afterLargestPaint(run: () => void): void {
  * thread is idle, and not on a thrifty link. A fetch that fails is left to the real use to try again.
  */
 export function fetchAheadWhenPainted(...loads: (() => Promise<unknown>)[]): void {
-  if (thriftyLink()) return
-  afterLargestPaint(() => whenIdle(() => loads.forEach((load) => void load().catch(() => undefined)), 2000))
+  if (thriftyLink() || loads.length === 0) return
+  // One load per task: each adds the links of all the files it imports, and a dozen of them in one
+  // task held a tap back for a sixth of a second on a slow phone.
+  const from = (i: number) => () => {
+    void loads[i]().catch(() => undefined)
+    if (i + 1 < loads.length) setTimeout(from(i + 1), 0)
+  }
+  afterLargestPaint(() => whenIdle(from(0), 2000))
 }
