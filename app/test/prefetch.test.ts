@@ -109,7 +109,7 @@ describe('fetching the chart runtime ahead of the charts', () => {
 })
 
 describe('fetching a next step\'s code ahead', () => {
-  it('asks for one load per task, in the order given, and goes on past one that fails', async () => {
+  it('asks for one load per idle moment, in the order given, and goes on past one that fails', async () => {
     vi.stubGlobal('navigator', {})
     const { fetchAheadWhenPainted } = await import('../src/platform/idle.ts')
     const asked: string[] = []
@@ -121,9 +121,10 @@ describe('fetching a next step\'s code ahead', () => {
     largestPaint()
     runIdle()
     expect(asked).toEqual(['catalogue'])
-    vi.runOnlyPendingTimers()
+    runIdle()
     expect(asked).toEqual(['catalogue', 'host'])
-    vi.runOnlyPendingTimers()
+    runIdle()
     expect(asked).toEqual(['catalogue', 'host', 'tab bar'])
+    expect(idle).toHaveLength(0)
   })
 })

@@ -66,11 +66,12 @@ function afterLargestPaint(run: () => void): void {
  */
 export function fetchAheadWhenPainted(...loads: (() => Promise<unknown>)[]): void {
   if (thriftyLink() || loads.length === 0) return
-  // One load per task: each adds the links of all the files it imports, and a dozen of them in one
-  // task held a tap back for a sixth of a second on a slow phone.
+  // One load per idle moment: each adds the links of all the files it imports, and a dozen of them
+  // in one task held a tap back for a sixth of a second on a slow phone. Idle ones, so that code
+  // fetched ahead never runs before a screen that is drawing.
   const from = (i: number) => () => {
     void loads[i]().catch(() => undefined)
-    if (i + 1 < loads.length) setTimeout(from(i + 1), 0)
+    if (i + 1 < loads.length) whenIdle(from(i + 1), 2000)
   }
   afterLargestPaint(() => whenIdle(from(0), 2000))
 }
