@@ -140,7 +140,8 @@ Chart.register(
   LineController, BarController, DoughnutController, LineElement, PointElement, BarElement, ArcElement,
   CategoryScale, LinearScale, Tooltip, Legend, Title, background, guide, valueLabels, centreText,
 )
-Chart.defaults.font.family = "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif"
+// The screens' own face (style.css).
+Chart.defaults.font.family = '-apple-system, sans-serif'
 
 /** What a chart's mark plugin marks next: the drawing on it now, marked once its first frame is on the canvas. */
 const marks = new WeakMap<Chart, { id: string; marked: boolean }>()
