@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -60,6 +60,24 @@ describe('security headers', () => {
       expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://monitor.example:8081', 'https://monitor.example:8082'])
       expect(csp['connect-src']).toEqual(["'self'", 'https://monitor.example:8081', 'https://monitor.example:8082'])
       expect(res.headers['x-frame-options']).toBe('DENY')
+    }
+  })
+
+  it('give the client\'s scripts, styles and pictures the short policy of what is no page, and its pages and worker the app\'s', async () => {
+    const dist = builtClient()
+    mkdirSync(join(dist, 'assets'))
+    mkdirSync(join(dist, 'static/real'), { recursive: true })
+    for (const file of ['assets/app.js', 'assets/app.css', 'static/real/current.png', 'sw.js']) writeFileSync(join(dist, file), 'x')
+    const { app } = await testApp(undefined, { staticDir: dist })
+    const headersOf = async (url: string) => (await app.inject({ method: 'GET', url })).headers
+    for (const url of ['/assets/app.js', '/assets/app.css', '/static/real/current.png', '/static/real/current.png?v=2']) {
+      const headers = await headersOf(url)
+      expect(policy(headers['content-security-policy']), url).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] })
+      expect(headers, url).toMatchObject({ 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'cross-origin', 'x-frame-options': 'DENY' })
+    }
+    // A page, a screen's address and the service worker (whose policy is its script's) keep the app's.
+    for (const url of ['/', '/pages/login/login', '/sw.js', '/assets/../index.html']) {
+      expect(policy((await headersOf(url))['content-security-policy'])['script-src'], url).toEqual(["'self'"])
     }
   })
 

@@ -93,12 +93,15 @@ const forAnswers: Off = {
 }
 
 const apiPaths = /^\/(api|auth)\//
+// The client's own files that are no page and no worker: the build's scripts, styles and pictures,
+// and the public pictures. The policy of a page does nothing on them but add to every answer.
+const clientFiles = /^\/(assets|static)\/[^?]*\.(js|css|png|jpe?g|webp|avif|gif|svg|ico|woff2?)(\?|$)/
 
 /**
- * The security headers of each kind of answer: the client's pages and files get the app's policy;
- * the API's answers and the stored pictures a policy that lets nothing run, and the API's are never
- * cached. No framing, no referrer and no sniffing for all. The answers the HTTP parser refuses
- * with, written where no reply is at hand, carry the API's too.
+ * The security headers of each kind of answer: the client's pages get the app's policy; the API's
+ * answers, the stored pictures and the client's files that are no page a policy that lets nothing
+ * run, and the API's are never cached. No framing, no referrer and no sniffing for all. The answers
+ * the HTTP parser refuses with, written where no reply is at hand, carry the API's too.
  */
 export function securityHeaders(settings: Settings): { policy: PolicyDirectives; page: Header[]; picture: Header[]; answer: Header[] } {
   const policy = appPolicy(settings)
@@ -117,7 +120,7 @@ export default fp(
       const { url } = request
       // The address as sent, or the route that answers it: "/%61pi/..." reaches an API route too.
       const api = apiPaths.test(url) || apiPaths.test(request.routeOptions.url ?? '')
-      const headers = api ? answer : url.startsWith('/uploads/') ? picture : page
+      const headers = api ? answer : url.startsWith('/uploads/') || clientFiles.test(url) ? picture : page
       // On the reply rather than the raw response: Node writes one set of headers its fast way.
       for (const [name, value] of headers) reply.header(name, value)
       done()
