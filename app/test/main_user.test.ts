@@ -75,7 +75,8 @@ const devOf = (call: ReturnType<typeof vi.fn>) => call.mock.calls.map(([q]) => q
 
 async function openPicker(w: Wrapper) {
   await w.find('.picker-face').trigger('click')
-  await flushPromises()
+  // The picker's code comes when it is first opened.
+  await vi.waitFor(() => expect(document.querySelector('.van-picker')).not.toBeNull())
 }
 
 beforeEach(() => {
